@@ -1,0 +1,17 @@
+// `npm test`: unit tests, stand-in tests, the production build with its checks and the
+// native sync, then the end-to-end tests in Chromium against the stand-ins.
+import { ensureChromium } from './chromium.ts';
+import { buildLocal, run } from './run.ts';
+
+const chrome = ensureChromium();
+const env = { CHROME_BIN: chrome, CAP_TELEMETRY_DISABLED: '1', NG_CLI_ANALYTICS: 'false' };
+
+run('Unit tests', 'npx', ['ng', 'test', '--watch=false'], env);
+run('Production build', 'npx', ['ng', 'build'], env);
+run('Production build holds no local address or secret', 'npx', ['node', 'scripts/check-default-build.ts'], env);
+run('Native projects sync', 'npx', ['cap', 'sync'], env);
+buildLocal();
+run('Stand-in and end-to-end tests', 'npx', [
+  'node', '--test', '--test-concurrency=1',
+  'servers/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts',
+], env);

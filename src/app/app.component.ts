@@ -1,0 +1,130 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { EditionDisplaySettings, brandingUiFor, themeClassFor } from './environment/display-settings';
+import { environment } from './environment/environment';
+import { en } from './i18n/en';
+import { vi } from './i18n/vi';
+import { AppPlatform } from './platform/device';
+import { AppStatusBar } from './platform/status-bar';
+import { AppStorage } from './platform/storage';
+import { AuthService } from './services/auth.service';
+import { cssString } from './services/css';
+import { QevService } from './services/qev.service';
+import { DEFAULT_TAB, StorageKey } from './services/storage-keys';
+import { TranslationService } from './services/translation.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent implements OnInit {
+  private readonly translationService = inject(TranslationService);
+  private readonly qevService = inject(QevService);
+  private readonly storage = inject(AppStorage);
+  private readonly authService = inject(AuthService);
+  private readonly platform = inject(AppPlatform);
+  private readonly statusBar = inject(AppStatusBar);
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+
+  /** The edition key in force. */
+  dataSource = '';
+  brandingUi!: EditionDisplaySettings;
+
+  constructor() {
+    this.loadDynamicTrans();
+    this.useSavedLanguage();
+    this.checkBranding();
+    this.checkHistoryTab();
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.storage.create();
+    await this.reLoginWithSavedCre();
+    await this.adjustToPlatform();
+  }
+
+  loadDynamicTrans(): void {
+    this.translationService.loadTranslations({ lang: 'vi', data: vi }, { lang: 'en', data: en });
+  }
+
+  useSavedLanguage(): void {
+    this.translate.use(this.storage.get(StorageKey.SETTINGS_LANGUAGE) || environment.defaultLang);
+  }
+
+  checkBranding(): void {
+    if (this.storage.isEmpty(StorageKey.SETTINGS_DATA_SOURCE)) {
+      this.storage.set(StorageKey.SETTINGS_DATA_SOURCE, environment.defaultBranding);
+    }
+    this.dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) ?? environment.defaultBranding;
+    this.brandingUi = brandingUiFor(this.dataSource);
+    this.setDynamicStyle();
+    this.setDynamicFont();
+    this.getDspaceInfo();
+  }
+
+  setDynamicStyle(): void {
+    document.body?.classList.add(themeClassFor(this.dataSource));
+  }
+
+  setDynamicFont(): void {
+    let font = this.storage.get(StorageKey.SETTINGS_FONT);
+    if (!font) {
+      font = this.brandingUi.global_themeFontFamily;
+      this.storage.set(StorageKey.SETTINGS_FONT, font);
+    }
+    const style = document.createElement('style');
+    style.textContent = `:root { --ion-font-family: ${cssString(font)}; }`;
+    document.head.appendChild(style);
+  }
+
+  getDspaceInfo(): void {
+    if (this.hasDspaceInfo()) return;
+    this.qevService.getDspaceInfo().subscribe({
+      next: (site) => {
+        if (site && typeof site === 'object' && site.id) {
+          this.storage.set(StorageKey.SYSTEM_DSPACE_INFO, JSON.stringify(site));
+        }
+      },
+      // Left missing: the next start asks again.
+      error: () => undefined,
+    });
+  }
+
+  /** A stored site record counts only when it parses to an object with an id. */
+  private hasDspaceInfo(): boolean {
+    const text = this.storage.get(StorageKey.SYSTEM_DSPACE_INFO);
+    if (!text) return false;
+    try {
+      const site: unknown = JSON.parse(text);
+      return !!site && typeof site === 'object' && !!(site as { id?: unknown }).id;
+    } catch {
+      return false;
+    }
+  }
+
+  checkHistoryTab(): void {
+    if (this.storage.isEmpty(StorageKey.TAB_HISTORY)) this.storage.set(StorageKey.TAB_HISTORY, DEFAULT_TAB);
+  }
+
+  async reLoginWithSavedCre(): Promise<void> {
+    const saved = await this.authService.checkSavedEncyptCre();
+    if (!saved) return;
+    // The outcome is not acted on here: a success refreshes the stored session, a failure
+    // follows the interceptor's rules.
+    this.authService.logInCredentials(saved.username, saved.password).subscribe({ error: () => undefined });
+  }
+
+  private async adjustToPlatform(): Promise<void> {
+    if (this.platform.is('android')) {
+      this.storage.set(StorageKey.PLATFORM, 'android');
+      await this.statusBar.setOverlaysWebView(false);
+    } else if (this.platform.is('ios')) {
+      this.storage.set(StorageKey.PLATFORM, 'ios');
+      await this.statusBar.setOverlaysWebView(true);
+    }
+  }
+}

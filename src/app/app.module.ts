@@ -1,0 +1,37 @@
+import { HashLocationStrategy, LocationStrategy, PathLocationStrategy } from '@angular/common';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AppRoutingModule } from './app-routing.module';
+import { environment } from './environment/environment';
+import { AppPlatform } from './platform/device';
+import { InAppBrowser } from './platform/in-app-browser';
+import { AppStatusBar } from './platform/status-bar';
+import { AppStorage } from './platform/storage';
+import { ApiInterceptor } from './services/api.interceptor';
+import { AuthService } from './services/auth.service';
+import { QevService } from './services/qev.service';
+import { SharedModule } from './shared.module';
+
+/** The root of the app: its own instances of the services, the router and the translation facility. */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    InAppBrowser,
+    provideHttpClient(withInterceptorsFromDi()),
+    QevService,
+    AppStorage,
+    AuthService,
+    AppPlatform,
+    AppStatusBar,
+    { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: LocationStrategy, useClass: environment.useHash ? HashLocationStrategy : PathLocationStrategy },
+    provideIonicAngular({ useSetInputAPI: true }),
+    provideRouter(AppRoutingModule, withPreloading(PreloadAllModules)),
+    provideTranslateService({ fallbackLang: environment.defaultLang }),
+    importProvidersFrom(SharedModule),
+  ],
+};

@@ -1,0 +1,137 @@
+import { Component, DestroyRef, ElementRef, OnDestroy, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonInputPasswordToggle,
+  IonItem,
+  IonList,
+  LoadingController,
+  ModalController,
+  NavController,
+  ToastController,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { brandingUiFor } from '../../../environment/display-settings';
+import { editionRecord, environment } from '../../../environment/environment';
+import { InAppBrowser } from '../../../platform/in-app-browser';
+import { AppStorage } from '../../../platform/storage';
+import { AuthService } from '../../../services/auth.service';
+import { DateLocaleService } from '../../../services/date-locale.service';
+import { RefreshPageKey, RefreshService } from '../../../services/refresh.service';
+import { StorageKey } from '../../../services/storage-keys';
+
+/** What the login screen hands back when it closes after a successful sign-in. */
+export interface LoginModalResult {
+  isLoggined: true;
+}
+
+export const LOGIN_CLOSE_DELAY_MS = 500;
+const SUCCESS_TOAST_MS = 3000;
+
+@Component({
+  selector: 'p-login',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, TranslatePipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements ViewWillLeave, OnDestroy {
+  private readonly authService = inject(AuthService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly refreshService = inject(RefreshService);
+  private readonly browser = inject(InAppBrowser);
+  private readonly storage = inject(AppStorage);
+  private readonly dateLocale = inject(DateLocaleService);
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly brandingUi = brandingUiFor(this.dataSource);
+  private readonly edition = editionRecord(this.dataSource);
+
+  username = '';
+  password = '';
+  readonly wrongText = signal(false);
+
+  constructor() {
+    this.dateLocale.setLocale(this.storage.get(StorageKey.SETTINGS_LANGUAGE) || environment.defaultLang);
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((event) => this.dateLocale.setLocale(event.lang));
+  }
+
+  get canLogIn(): boolean {
+    return !!this.username && !!this.password;
+  }
+
+  async doLogIn(): Promise<void> {
+    if (!this.canLogIn) return;
+    const loading = await this.loadingCtrl.create({ message: this.translate.instant('LOADING') });
+    await loading.present();
+    this.authService.logInCredentials(this.username, this.password).subscribe({
+      next: async (reply) => {
+        if (!reply?.access_token) return;
+        await loading.dismiss();
+        this.refreshService.refeshPage(RefreshPageKey.HOME);
+        this.wrongText.set(false);
+        const toast = await this.toastCtrl.create({
+          message: this.translate.instant('LOGIN_SUCCESS'),
+          position: 'bottom',
+          duration: SUCCESS_TOAST_MS,
+        });
+        await toast.present();
+        setTimeout(() => {
+          void this.closeAfterLogin();
+          void toast.dismiss();
+        }, LOGIN_CLOSE_DELAY_MS);
+      },
+      error: async () => {
+        await loading.dismiss();
+        this.wrongText.set(true);
+      },
+    });
+  }
+
+  /** "Use without an account": closes the modal without data; as a route it closes nothing. */
+  async backDismiss(): Promise<void> {
+    if (this.isModal()) await this.modalCtrl.dismiss();
+  }
+
+  openForgotPassword(): void {
+    const query = new URLSearchParams({ client_id: this.edition.clientIdKc });
+    const url = `${this.edition.authUrl}/realms/${this.edition.realm}/login-actions/reset-credentials?${query}`;
+    void this.browser.openSystem(url);
+  }
+
+  ionViewWillLeave(): void {
+    this.clearFields();
+  }
+
+  ngOnDestroy(): void {
+    this.clearFields();
+  }
+
+  private async closeAfterLogin(): Promise<void> {
+    if (this.isModal()) {
+      const result: LoginModalResult = { isLoggined: true };
+      await this.modalCtrl.dismiss(result);
+    } else {
+      await this.navCtrl.navigateRoot(`/tabs/${this.storage.get(StorageKey.TAB_HISTORY) || 'home-page'}`);
+    }
+  }
+
+  private isModal(): boolean {
+    return !!this.host.nativeElement.closest('ion-modal');
+  }
+
+  private clearFields(): void {
+    this.username = '';
+    this.password = '';
+  }
+}

@@ -1,0 +1,55 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * Local key-value storage of texts, read and written synchronously. `create` prepares the
+ * store; the web implementation sits on `localStorage`, which is ready at once.
+ */
+export interface KeyValueStorage {
+  create(): Promise<void>;
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+@Injectable()
+export class AppStorage implements KeyValueStorage {
+  private readonly store: Storage | null = typeof localStorage === 'undefined' ? null : localStorage;
+
+  async create(): Promise<void> {
+    // Touch the store once so that a blocked storage (private mode, quota) shows up in the console.
+    try {
+      this.store?.getItem('');
+    } catch (error) {
+      console.warn('Local storage is not available', error);
+    }
+  }
+
+  get(key: string): string | null {
+    try {
+      return this.store?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A value that is missing or the empty text. */
+  isEmpty(key: string): boolean {
+    return !this.get(key);
+  }
+
+  set(key: string, value: string): void {
+    try {
+      this.store?.setItem(key, value);
+    } catch (error) {
+      console.warn(`Could not store ${key}`, error);
+    }
+  }
+
+  remove(key: string): void {
+    try {
+      this.store?.removeItem(key);
+    } catch {
+      // nothing stored, nothing to remove
+    }
+  }
+}

@@ -1,0 +1,205 @@
+import { HttpErrorResponse, HttpEvent, HttpHandler, HttpHeaders, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { BehaviorSubject, Observable, TimeoutError, catchError, map, switchMap, throwError, timeout } from 'rxjs';
+import { editionRecord, environment } from '../environment/environment';
+import { PushTopics } from '../platform/push-topics';
+import { AppStorage } from '../platform/storage';
+import { AuthService } from './auth.service';
+import { LOGGED_OUT_MESSAGE, NO_INTERNET, TIMEOUT_ERROR } from './failures';
+import { formField } from './form';
+import { RefreshPageKey, RefreshService } from './refresh.service';
+import { isAbsoluteUrl, originOf, pathOf } from './request-url';
+import { StorageKey } from './storage-keys';
+
+export { NO_INTERNET, TIMEOUT_ERROR } from './failures';
+
+const TOKEN_PATH = '/openid-connect/token';
+const LOGOUT_PATH = '/openid-connect/logout';
+
+/**
+ * Every request of the app leaves through here: the gateway base for relative paths, the one
+ * header set, the user's or the administrator's token, one time-out, and failures turned into
+ * the values that screens compare. An expired access token is refreshed once and the request
+ * sent again; a refused refresh token signs the user out.
+ */
+@Injectable()
+export class ApiInterceptor implements HttpInterceptor {
+  private readonly injector = inject(Injector);
+  private readonly storage = inject(AppStorage);
+  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly env = environment;
+  private readonly edition = editionRecord(this.dataSource);
+
+  /** Path fragments of requests that never carry the user's token. */
+  readonly noAccessTokenUrl = [
+    'customer/refreshtoken',
+    'customer/key',
+    'p/ref/8',
+    'p/ref/10',
+    'ref/17',
+    'assets/i18n/',
+    'demojson/',
+    LOGOUT_PATH,
+    '/server/api/core/config/info',
+    '/content',
+  ];
+  readonly acceptChangeHeaderMarcJson = ['koha/biblios/search'];
+  /** Relative paths that keep their own base (the app's own files). */
+  readonly noAppendUrl = ['assets/i18n/', 'demojson/'];
+  /** The user's token goes to these origins only. */
+  private readonly userTokenOrigins = new Set([originOf(this.edition.apiUrl), originOf(this.edition.dspaceUrl)]);
+  private readonly modelDataOrigin = originOf(environment.modelDataUrl);
+
+  /** The latest refreshed access token: emptied when a refresh starts. */
+  readonly tokenSubject = new BehaviorSubject<string | null>(null);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return this.send(request, next, false);
+  }
+
+  addHeaders(request: HttpRequest<unknown>): HttpRequest<unknown> {
+    const url = pathOf(request.url).includes('.json') ? request.url : this.updateUrl(request.url);
+    const path = pathOf(url);
+    const origin = originOf(url);
+
+    let headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    if (path.includes(TOKEN_PATH) || path.includes(LOGOUT_PATH)) {
+      headers = headers.set('Content-Type', 'application/x-www-form-urlencoded');
+    }
+    if (this.acceptChangeHeaderMarcJson.some((fragment) => path.includes(fragment))) {
+      headers = headers.set('Accept', 'application/marc-in-json');
+    }
+
+    const profile = this.storedProfile();
+    if (
+      profile?.access_token &&
+      this.userTokenOrigins.has(origin) &&
+      !this.noAccessTokenUrl.some((fragment) => path.includes(fragment))
+    ) {
+      headers = headers.set('Authorization', `${profile.token_type ?? 'Bearer'} ${profile.access_token}`);
+    }
+    if (origin && origin === this.modelDataOrigin) {
+      const adminToken = this.storage.get(StorageKey.ADMIN_TOKEN);
+      headers = adminToken ? headers.set('Authorization', `Bearer ${adminToken}`) : headers.delete('Authorization');
+    }
+
+    let withCredentials = true;
+    if (path.indexOf('.pdf') > 0) {
+      withCredentials = false;
+      headers = headers.delete('Authorization');
+    }
+    if (url.startsWith(this.edition.dspaceUrl)) withCredentials = false;
+
+    return request.clone({ headers, url, withCredentials });
+  }
+
+  /** Puts the edition's gateway in front of a relative path; an absolute URL goes as it is. */
+  updateUrl(url: string): string {
+    if (isAbsoluteUrl(url) || this.noAppendUrl.some((fragment) => url.includes(fragment))) return url;
+    return this.edition.apiUrl + url.replace(/^\/+/, '');
+  }
+
+  /** Refreshes the access token, then sends the request once more with it. */
+  handleTokenExpiredError(request: HttpRequest<unknown>, next: HttpHandler, original: HttpErrorResponse): Observable<HttpEvent<unknown>> {
+    if (!this.storedProfile()) return throwError(() => original);
+    this.tokenSubject.next(null);
+    return this.auth().refreshKeycloakToken().pipe(
+      switchMap((token) => {
+        this.tokenSubject.next(token);
+        return this.send(request, next, true);
+      }),
+    );
+  }
+
+  /** The forced logout after a refused refresh token. */
+  handle401Error(): Observable<never> {
+    const topic = this.storage.get(StorageKey.NOTIFY_USER) ?? '';
+    return this.auth().logoutUser().pipe(
+      map(() => {
+        void this.injector.get(PushTopics).unsubscribe(topic);
+        this.injector.get(RefreshService).refeshPage(RefreshPageKey.HOME);
+        void this.dismissTopModal();
+        void this.injector.get(Router).navigateByUrl('/');
+      }),
+      switchMap(() => throwError(() => new Error(LOGGED_OUT_MESSAGE))),
+    );
+  }
+
+  private send(request: HttpRequest<unknown>, next: HttpHandler, repeated: boolean): Observable<HttpEvent<unknown>> {
+    return next.handle(this.addHeaders(request)).pipe(
+      timeout(environment.reqTimeout),
+      catchError((error: unknown) => this.handleFailure(error, request, next, repeated)),
+    );
+  }
+
+  private handleFailure(
+    error: unknown,
+    request: HttpRequest<unknown>,
+    next: HttpHandler,
+    repeated: boolean,
+  ): Observable<HttpEvent<unknown>> {
+    if (error instanceof TimeoutError) return throwError(() => TIMEOUT_ERROR);
+    if (!(error instanceof HttpErrorResponse)) return throwError(() => error);
+    const body: unknown = error.error;
+    switch (error.status) {
+      case 0:
+        return throwError(() => NO_INTERNET);
+      case 400:
+        if (this.isRefusedRefresh(request, body)) return this.handle401Error();
+        return throwError(() => body);
+      case 438:
+      case 439:
+        return throwError(() => error);
+      case 401:
+        // A repeated request is not refreshed again, so an expired token cannot loop.
+        if (!repeated && this.isExpiredAccessToken(body)) return this.handleTokenExpiredError(request, next, error);
+        this.auth().logoutUser().subscribe();
+        return throwError(() => error);
+      default:
+        return throwError(() => error);
+    }
+  }
+
+  /**
+   * A refused refresh token: the identity server's "Invalid refresh token", or any
+   * `invalid_grant` refusal of a refresh grant ("Token is not active", "Session not active", ...).
+   */
+  private isRefusedRefresh(request: HttpRequest<unknown>, body: unknown): boolean {
+    const reply = (body ?? {}) as { error?: unknown; error_description?: unknown };
+    if (String(reply.error_description ?? '').includes('Invalid refresh token')) return true;
+    return (
+      reply.error === 'invalid_grant' &&
+      pathOf(request.url).includes(TOKEN_PATH) &&
+      formField(request.body, 'grant_type') === 'refresh_token'
+    );
+  }
+
+  private isExpiredAccessToken(body: unknown): boolean {
+    const content = (body as { content?: unknown } | null)?.content;
+    if (!Array.isArray(content) || content.length === 0) return false;
+    return String((content[0] as { message?: unknown })?.message ?? '').includes('Invalid authentication credentials');
+  }
+
+  /** Closes the modal on top, if one is open (read from the page, so no overlay code loads here). */
+  private async dismissTopModal(): Promise<void> {
+    const modals = Array.from(document.querySelectorAll('ion-modal')) as (HTMLElement & { dismiss?: () => Promise<boolean> })[];
+    const top = modals.filter((modal) => !modal.classList.contains('overlay-hidden')).pop();
+    await top?.dismiss?.();
+  }
+
+  private auth(): AuthService {
+    return this.injector.get(AuthService);
+  }
+
+  private storedProfile(): { access_token?: string; token_type?: string } | undefined {
+    const text = this.storage.get(StorageKey.USER_PROFILE);
+    if (!text) return undefined;
+    try {
+      const profile: unknown = JSON.parse(text);
+      return profile && typeof profile === 'object' ? (profile as { access_token?: string; token_type?: string }) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

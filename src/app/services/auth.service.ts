@@ -1,0 +1,224 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject, defer, from, map } from 'rxjs';
+import { editionRecord, environment } from '../environment/environment';
+import { CredentialStore } from '../platform/credential-store';
+import { AppStorage } from '../platform/storage';
+import { formBody } from './form';
+import { decodeTokenClaims } from './jwt';
+import { StorageKey } from './storage-keys';
+
+export interface SavedCredentials {
+  username: string;
+  password: string;
+}
+
+/** The identity server's token reply, stored whole under `userProfile`. */
+export interface TokenReply {
+  access_token: string;
+  refresh_token?: string;
+  token_type?: string;
+  expires_in?: number;
+  [field: string]: unknown;
+}
+
+/** Claims of the access token, as stored under `userDetail`. */
+export interface UserDetail {
+  name?: string;
+  email?: string;
+  preferred_username?: string;
+  [claim: string]: unknown;
+}
+
+/** Names of the saved credentials in the protected credential store. */
+export const LOGIN_USERNAME = 'LOGIN_USERNAME';
+export const LOGIN_PASSWORD = 'LOGIN_PASSWORD';
+
+export const USER_LOGGED_OUT = 'userLoggedOut';
+
+/** Sign-in at the edition's identity server and the records of the session. */
+@Injectable()
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(AppStorage);
+  private readonly credentials = inject(CredentialStore);
+  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  private readonly edition = editionRecord(this.dataSource);
+  private readonly realmUrl = `${this.edition.authUrl}/realms/${this.edition.realm}`;
+  readonly tokenUrl = `${this.realmUrl}/protocol/openid-connect/token`;
+
+  /** A successful password grant of this instance. */
+  readonly userLoggedIn$ = new Subject<boolean>();
+  /** A local logout of this instance. */
+  readonly userLoggedOut$ = new Subject<string>();
+
+  /** Password grant. Stores the session only when the reply's access token decodes. */
+  logInCredentials(username: string, password: string): Observable<TokenReply> {
+    const body = formBody([
+      ['grant_type', 'password'],
+      ['client_id', this.edition.clientIdKc],
+      ['client_secret', this.edition.clientSecret],
+      ['username', username],
+      ['password', password],
+      ['scope', environment.scope],
+    ]);
+    return this.http.post<TokenReply>(this.tokenUrl, body).pipe(
+      map((reply) => {
+        const claims = decodeTokenClaims(reply?.access_token);
+        this.storage.set(StorageKey.USER_DETAIL, JSON.stringify(claims));
+        void this.savedLogin(username, password).catch((error: unknown) =>
+          console.warn('The credentials could not be saved', error instanceof Error ? error.name : ''),
+        );
+        this.storage.set(StorageKey.USER_PROFILE, JSON.stringify(reply));
+        this.userLoggedIn$.next(true);
+        return reply;
+      }),
+    );
+  }
+
+  /**
+   * Refresh grant with the stored refresh token; yields the new access token. A reply that comes
+   * back after the session it refreshed has ended (a logout, or a newer sign-in) is not stored.
+   */
+  refreshKeycloakToken(): Observable<string> {
+    return defer(() => {
+      const used = this.storedProfile()?.refresh_token ?? '';
+      const body = formBody([
+        ['client_id', this.edition.clientIdKc],
+        ['client_secret', this.edition.clientSecret],
+        ['grant_type', 'refresh_token'],
+        ['redirect_uri', environment.redirectUri],
+        ['refresh_token', used],
+      ]);
+      return this.http.post<TokenReply>(this.tokenUrl, body).pipe(
+        map((reply) => {
+          const current = this.storedProfile();
+          if (!current) throw new Error('The session ended while its token was being refreshed');
+          // A concurrent refresh may already have stored a newer reply; keep that one.
+          if (current.refresh_token === used) this.storage.set(StorageKey.USER_PROFILE, JSON.stringify(reply));
+          return reply.access_token;
+        }),
+      );
+    });
+  }
+
+  /** Local logout: runs on subscription, delivers "" once. No server is told. */
+  logoutUser(): Observable<string> {
+    return defer(() => {
+      this.storage.remove(StorageKey.QEV_BOOKSHELF_LIST);
+      this.storage.remove(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE);
+      this.storage.remove(StorageKey.QEV_SEARCH_KEYWORDS);
+      return from(this.forgetCredentials());
+    }).pipe(
+      map(() => {
+        this.storage.remove(StorageKey.USER_PROFILE);
+        this.storage.remove(StorageKey.USER_DETAIL);
+        this.storage.remove(StorageKey.NOTIFY_USER);
+        this.userLoggedOut$.next(USER_LOGGED_OUT);
+        return '';
+      }),
+    );
+  }
+
+  isAuthenticated(): boolean {
+    return !!this.storage.get(StorageKey.USER_PROFILE);
+  }
+
+  getUserDetail(): UserDetail {
+    return this.parseObject<UserDetail>(this.storage.get(StorageKey.USER_DETAIL)) ?? {};
+  }
+
+  /** The credentials saved under the edition in force, when both are present. */
+  async checkSavedEncyptCre(): Promise<SavedCredentials | undefined> {
+    try {
+      const username = await this.credentials.get(LOGIN_USERNAME, this.dataSource);
+      const password = await this.credentials.get(LOGIN_PASSWORD, this.dataSource);
+      return username && password ? { username, password } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async savedLogin(username: string, password: string): Promise<void> {
+    await this.credentials.set(LOGIN_USERNAME, username, this.dataSource);
+    await this.credentials.set(LOGIN_PASSWORD, password, this.dataSource);
+  }
+
+  // Calls of the gateway and the identity server that no screen makes at present.
+
+  getUserKeycloakInfo(): Observable<unknown> {
+    return this.http.get('account/user/info');
+  }
+
+  /** Authorization-code grant. */
+  loadKeycloakToken(code: string): Observable<TokenReply> {
+    const body = formBody([
+      ['grant_type', 'authorization_code'],
+      ['client_id', this.edition.clientIdKc],
+      ['client_secret', this.edition.clientSecret],
+      ['code', code],
+      ['redirect_uri', environment.redirectUri],
+    ]);
+    return this.http.post<TokenReply>(this.tokenUrl, body);
+  }
+
+  /** Ends the session at the identity server. */
+  logoutKeycloak(): Observable<unknown> {
+    const body = formBody([
+      ['client_id', this.edition.clientIdKc],
+      ['client_secret', this.edition.clientSecret],
+      ['refresh_token', this.storedProfile()?.refresh_token ?? ''],
+    ]);
+    return this.http.post(`${this.realmUrl}/protocol/openid-connect/logout`, body);
+  }
+
+  refreshToken(refreshToken: string): Observable<unknown> {
+    return this.http.post('customer/refreshtoken', { refreshToken });
+  }
+
+  login(username: string, password: string): Observable<unknown> {
+    return this.http.post('customer/login', { username, password });
+  }
+
+  getJwtKey(): Observable<unknown> {
+    return this.http.get(environment.jwtKeyUrl);
+  }
+
+  renewJwtKey(): Observable<unknown> {
+    return this.http.post(environment.jwtKeyUrl, {});
+  }
+
+  decodeToken(token: string): Record<string, unknown> {
+    return decodeTokenClaims(token);
+  }
+
+  /** The authorization code in a redirect URL, or "". */
+  sliceKeycloakCode(url: string): string {
+    const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : url.includes('#') ? url.slice(url.indexOf('#') + 1) : '';
+    return new URLSearchParams(query.replace(/^[?#]/, '')).get('code') ?? '';
+  }
+
+  private async forgetCredentials(): Promise<void> {
+    try {
+      await this.credentials.remove(LOGIN_PASSWORD);
+      await this.credentials.remove(LOGIN_USERNAME);
+    } catch {
+      // A store that cannot be opened holds nothing to forget.
+    }
+  }
+
+  private storedProfile(): TokenReply | undefined {
+    return this.parseObject<TokenReply>(this.storage.get(StorageKey.USER_PROFILE));
+  }
+
+  private parseObject<T>(text: string | null): T | undefined {
+    if (!text) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+

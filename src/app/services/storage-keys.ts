@@ -1,0 +1,28 @@
+/** Every key the app keeps in local key-value storage, named once. */
+export const StorageKey = {
+  SETTINGS_LANGUAGE: 'SETTINGS_LANGUAGE',
+  SETTINGS_DATA_SOURCE: 'SETTINGS_DATA_SOURCE',
+  SETTINGS_FONT: 'SETTINGS_FONT',
+  SETTINGS_PDF_VIEWER: 'SETTINGS_PDF_VIEWER',
+  SETTINGS_IMAGE_FRAME: 'SETTINGS_IMAGE_FRAME',
+  SETTINGS_DEV_MODE: 'SETTINGS_DEV_MODE',
+  SYSTEM_DSPACE_INFO: 'SYSTEM_DSPACE_INFO',
+  TAB_HISTORY: 'TAB_HISTORY',
+  PLATFORM: 'platform',
+  LANGUAGE: 'language',
+  NOTIFY_USER: 'notifyuser',
+  USER_PROFILE: 'userProfile',
+  USER_DETAIL: 'userDetail',
+  ADMIN_TOKEN: 'vornAdminToken',
+  QEV_BOOKSHELF_LIST: 'QEV_BOOKSHELF_LIST',
+  QEV_BOOKSHELF_RELOAD: 'QEV_BOOKSHELF_RELOAD',
+  BOOKSHELF_DOWNLOAD_DATABASE: 'BOOKSHELF_DOWNLOAD_DATABASE',
+  QEV_SEARCH_KEYWORDS: 'QEV_SEARCH_KEYWORDS',
+} as const;
+
+export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
+
+/** Names of the tabs of the tab shell, in the order of the tab bar. */
+export const TAB_NAMES = ['home-page', 'search-page', 'BookshelfPage', 'personal-page'] as const;
+export type TabName = (typeof TAB_NAMES)[number];
+export const DEFAULT_TAB: TabName = 'home-page';

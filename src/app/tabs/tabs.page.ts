@@ -1,0 +1,60 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { book, bookOutline, home, homeOutline, person, personOutline, search, searchOutline } from 'ionicons/icons';
+import { environment } from '../environment/environment';
+import { AppStorage } from '../platform/storage';
+import { StorageKey, TabName } from '../services/storage-keys';
+
+interface TabButton {
+  name: TabName;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TAB_BUTTONS: readonly TabButton[] = [
+  { name: 'home-page', label: 'TABS_HOME', icon: 'home-outline', selectedIcon: 'home' },
+  { name: 'search-page', label: 'TABS_SEARCH', icon: 'search-outline', selectedIcon: 'search' },
+  { name: 'BookshelfPage', label: 'TABS_SHELF', icon: 'book-outline', selectedIcon: 'book' },
+  { name: 'personal-page', label: 'TABS_PERSONAL', icon: 'person-outline', selectedIcon: 'person' },
+];
+
+/** The tab shell: four tabs at the bottom, the chosen one remembered under TAB_HISTORY. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  template: `
+    <ion-tabs (ionTabsDidChange)="selected.set($event.tab)">
+      <ion-tab-bar slot="bottom">
+        @for (tab of tabs; track tab.name) {
+          <ion-tab-button
+            [tab]="tab.name"
+            [attr.aria-label]="tab.label | translate"
+            (click)="setTabHistory(tab.name)"
+          >
+            <ion-icon aria-hidden="true" [name]="selected() === tab.name ? tab.selectedIcon : tab.icon"></ion-icon>
+            @if (selected() === tab.name) {
+              <ion-label>{{ tab.label | translate }}</ion-label>
+            }
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage {
+  private readonly storage = inject(AppStorage);
+  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly tabs = TAB_BUTTONS;
+  readonly selected = signal<string>('');
+
+  constructor() {
+    addIcons({ home, homeOutline, search, searchOutline, book, bookOutline, person, personOutline });
+  }
+
+  setTabHistory(name: TabName): void {
+    this.storage.set(StorageKey.TAB_HISTORY, name);
+  }
+}
