@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { type AppPage, launchBrowser, openApp } from './support/browser.ts';
+import { type Stack, startStack } from './support/stack.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const siteRequests = () =>
+  stack.gateway.log().filter((entry) => entry.method === 'GET' && entry.path === '/pubservices/s/api/core/sites');
+
+async function tabLabels(app: AppPage): Promise<string[]> {
+  return app.page.locator('ion-tab-button').evaluateAll((buttons) =>
+    buttons.map((button) => button.querySelector('ion-label')?.textContent?.trim() ?? ''),
+  );
+}
+
+async function waitForShell(app: AppPage): Promise<void> {
+  await app.page.locator('ion-tab-button.tab-selected').waitFor();
+}
+
+describe('start-up', () => {
+  test('a first start stores the defaults, themes the page and fetches the site record once', async () => {
+    stack.reset();
+    const app = await openApp(browser, '/');
+    await waitForShell(app);
+    assert.match(app.page.url(), /\/tabs\/home-page$/);
+    await app.page.waitForFunction(() => localStorage.getItem('SYSTEM_DSPACE_INFO'));
+    const stored = await app.storage();
+    assert.equal(stored['SETTINGS_DATA_SOURCE'], 'Jov');
+    assert.equal(stored['SETTINGS_FONT'], 'Mulish');
+    assert.equal(stored['TAB_HISTORY'], 'home-page');
+    assert.ok(JSON.parse(stored['SYSTEM_DSPACE_INFO']).id);
+    assert.equal(await app.page.evaluate(() => document.body.classList.contains('theme-jov')), true);
+    assert.deepEqual(await tabLabels(app), ['Trang chủ', '', '', '']);
+    assert.equal(siteRequests().length, 1);
+    const font = await app.page.evaluate(async () => {
+      await document.fonts.ready;
+      return { rule: getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim(), loaded: document.fonts.check('16px Mulish') };
+    });
+    assert.deepEqual(font, { rule: '"Mulish"', loaded: true });
+
+    await app.page.reload();
+    await waitForShell(app);
+    await app.page.waitForTimeout(300);
+    assert.equal(siteRequests().length, 1, 'a second start makes no site-record request');
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test('an unparsable stored site record counts as missing', async () => {
+    stack.reset();
+    const app = await openApp(browser, '/', { storage: { SYSTEM_DSPACE_INFO: '{not json' } });
+    await app.page.waitForFunction(() => localStorage.getItem('SYSTEM_DSPACE_INFO')?.startsWith('{"'));
+    assert.equal(siteRequests().length, 1);
+    await app.context.close();
+  });
+
+  test('stored language, font and tab are used and kept', async () => {
+    const app = await openApp(browser, '/', {
+      storage: { SETTINGS_LANGUAGE: 'en', SETTINGS_FONT: 'Georgia', TAB_HISTORY: 'BookshelfPage' },
+    });
+    await waitForShell(app);
+    assert.deepEqual(await tabLabels(app), ['Home', '', '', '']);
+    const stored = await app.storage();
+    assert.equal(stored['SETTINGS_FONT'], 'Georgia');
+    assert.equal(stored['TAB_HISTORY'], 'BookshelfPage');
+    const rule = await app.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim());
+    assert.equal(rule, '"Georgia"');
+    await app.context.close();
+  });
+
+  for (const edition of ['Wez', 'Nope']) {
+    test(`edition ${edition} starts without an error`, async () => {
+      const app = await openApp(browser, '/', { storage: { SETTINGS_DATA_SOURCE: edition } });
+      await waitForShell(app);
+      await app.page.waitForTimeout(300);
+      assert.deepEqual(app.errors, []);
+      assert.equal((await app.storage())['SETTINGS_DATA_SOURCE'], edition);
+      assert.equal(await app.page.evaluate(() => document.body.classList.contains('theme-jov')), true);
+      await app.context.close();
+    });
+  }
+});
+
+describe('tab shell and routes', () => {
+  test('four tabs in order, a label only on the selected one, the chosen tab remembered', async () => {
+    const app = await openApp(browser, '/', { storage: { SETTINGS_LANGUAGE: 'en' } });
+    await waitForShell(app);
+    const tabs = await app.page.locator('ion-tab-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement & { tab?: string }).tab));
+    assert.deepEqual(tabs, ['home-page', 'search-page', 'BookshelfPage', 'personal-page']);
+    await app.page.locator('ion-tab-button').nth(2).click();
+    await app.page.waitForURL(/\/tabs\/BookshelfPage$/);
+    await app.page.locator('ion-tab-button').nth(2).locator('ion-label').waitFor();
+    assert.deepEqual(await tabLabels(app), ['', '', 'Bookshelf', '']);
+    assert.equal((await app.storage())['TAB_HISTORY'], 'BookshelfPage');
+    await app.context.close();
+  });
+
+  const id = '0b5e1f3c-6f1d-4c55-9d3e-0a1b2c3d4e5f';
+  for (const [from, to] of [
+    [`/entities/journal/${id}`, `/entities/publication/${id}`],
+    [`/entities/collection/${id}`, `/collections/${id}`],
+    [`/tabs/entities/community/${id}`, `/communities/${id}`],
+    [`/tabs/entities/journalissue/${id}`, `/tabs/entities/publication/${id}`],
+  ]) {
+    test(`${from} lands on ${to}`, async () => {
+      const app = await openApp(browser, from);
+      await app.page.waitForURL((url) => url.pathname === to);
+      await app.page.locator('ion-title').first().waitFor();
+      await app.context.close();
+    });
+  }
+});

@@ -1,0 +1,48 @@
+// Drives the Chromium found on PATH (never a downloaded browser) at a phone's size.
+import { type Browser, type BrowserContext, type ConsoleMessage, type Page, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, ensureChromium } from '../../scripts/chromium.ts';
+import { APP_ORIGIN } from '../../servers/config.ts';
+
+export const PHONE = { width: 390, height: 844 };
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  storage(): Promise<Record<string, string>>;
+}
+
+/**
+ * A fresh phone-sized browser context on the app. `storage` is put into local storage before
+ * the app's first start only, so a reload is a second start with what the app stored.
+ */
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  options: { storage?: Record<string, string>; viewport?: { width: number; height: number } } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, baseURL: APP_ORIGIN });
+  await context.addInitScript((seed: Record<string, string>) => {
+    if (sessionStorage.getItem('__e2e_seeded')) return;
+    sessionStorage.setItem('__e2e_seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, options.storage ?? {});
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(path);
+  return {
+    context,
+    page,
+    errors,
+    storage: () => page.evaluate(() => ({ ...localStorage })),
+  };
+}

@@ -1,0 +1,602 @@
+// The demo catalogue that every stand-in server shares: a site, communities, collections,
+// publications, persons and organisations, with bundles and bitstreams backed by real files.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  abstractOf,
+  CHAPTERS,
+  ENGLISH_TITLES,
+  ORGS,
+  PERSONS,
+  PUBLISHERS,
+  VIETNAMESE_TITLES,
+  type Language,
+  type OrgText,
+  type PersonText,
+  type TitleText,
+} from './demo-content.ts';
+import { avatarPng, coverPng, ensureFiles, epubBook, logoPng, pdfDocument, toWinAnsi, type FileJob } from './files.ts';
+import { Random, seededUuid } from './seed.ts';
+
+/** Bump the folder when the generators change, so stale files are never reused. */
+export const GENERATED_DIR = fileURLToPath(new URL('./generated/v1/', import.meta.url));
+export const HANDLE_PREFIX = '123456789';
+/** Pages of the one long document, for the readers' large-file handling. */
+export const LONG_PDF_PAGES = 420;
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+export interface MetadataValue {
+  value: string;
+  language: string | null;
+  authority: string | null;
+  confidence: number;
+  place: number;
+}
+
+export type MetadataMap = Record<string, MetadataValue[]>;
+
+interface DsoRecord {
+  uuid: string;
+  handle: string | null;
+  name: string;
+  metadata: MetadataMap;
+}
+
+export interface SiteRecord extends DsoRecord {
+  type: 'site';
+}
+
+export interface CommunityRecord extends DsoRecord {
+  type: 'community';
+  parentId: string | null;
+  logoId: string | null;
+}
+
+export interface CollectionRecord extends DsoRecord {
+  type: 'collection';
+  communityId: string;
+  logoId: string | null;
+}
+
+export type EntityType = 'Publication' | 'Person' | 'OrgUnit';
+
+export interface ItemRecord extends DsoRecord {
+  type: 'item';
+  entityType: EntityType | null;
+  collectionId: string;
+  inArchive: boolean;
+  discoverable: boolean;
+  withdrawn: boolean;
+  lastModified: string;
+  thumbnailId: string | null;
+}
+
+export type BundleName = 'ORIGINAL' | 'THUMBNAIL';
+
+export interface BundleRecord {
+  type: 'bundle';
+  uuid: string;
+  name: BundleName;
+  itemId: string;
+  bitstreamIds: string[];
+}
+
+export interface BitstreamRecord {
+  type: 'bitstream';
+  uuid: string;
+  name: string;
+  metadata: MetadataMap;
+  /** Null for community and collection logos, which live outside bundles. */
+  bundleId: string | null;
+  bundleName: BundleName | null;
+  ownerId: string;
+  sequenceId: number | null;
+  mimeType: string;
+  /** Absolute path of the content on disk. */
+  file: string;
+  sizeBytes: number;
+  checkSum: { checkSumAlgorithm: 'MD5'; value: string };
+}
+
+export type CatalogueRecord = SiteRecord | CommunityRecord | CollectionRecord | ItemRecord | BundleRecord | BitstreamRecord;
+
+/** First `value` of a metadata field, or undefined. */
+export function firstValue(record: { metadata: MetadataMap }, field: string): string | undefined {
+  return record.metadata[field]?.[0]?.value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building blocks
+
+type ValueInput = string | { value: string; language?: string | null; authority?: string | null; confidence?: number };
+
+/** DSpace keeps metadata keys sorted and numbers each field's values by `place`. */
+function metadata(fields: Record<string, ValueInput | readonly ValueInput[] | undefined>, language: string | null = null): MetadataMap {
+  const map: MetadataMap = {};
+  for (const key of Object.keys(fields).sort()) {
+    const raw = fields[key];
+    if (raw === undefined) continue;
+    const list = (Array.isArray(raw) ? raw : [raw]) as readonly ValueInput[];
+    map[key] = list.map((v, place) => {
+      const o = typeof v === 'string' ? { value: v } : v;
+      const authority = o.authority ?? null;
+      return { value: o.value, language: o.language === undefined ? language : o.language, authority, confidence: o.confidence ?? (authority ? 600 : -1), place };
+    });
+  }
+  return map;
+}
+
+function slug(text: string): string {
+  return toWinAnsi(text)
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60)
+    .replace(/-$/, '');
+}
+
+/** DSpace's own timestamp form ("...T08:00:00.000+00:00"). */
+function dspaceTime(date: Date): string {
+  return date.toISOString().replace('Z', '+00:00');
+}
+
+function hueOf(key: string): number {
+  return new Random(`hue:${key}`).int(0, 359);
+}
+
+interface Draft {
+  site: SiteRecord;
+  communities: CommunityRecord[];
+  collections: CollectionRecord[];
+  items: ItemRecord[];
+  bundles: BundleRecord[];
+  bitstreams: BitstreamRecord[];
+  files: FileJob[];
+}
+
+interface FileDraft {
+  key: string;
+  name: string;
+  mimeType: string;
+  extension: string;
+  make: () => Buffer | Promise<Buffer>;
+  description?: string;
+}
+
+class Builder implements Draft {
+  site: SiteRecord;
+  communities: CommunityRecord[] = [];
+  collections: CollectionRecord[] = [];
+  items: ItemRecord[] = [];
+  bundles: BundleRecord[] = [];
+  bitstreams: BitstreamRecord[] = [];
+  files: FileJob[] = [];
+  #dir: string;
+  #handles = 0;
+
+  constructor(dir: string) {
+    this.#dir = dir;
+    const name = 'Thư viện số Demo';
+    this.site = {
+      type: 'site',
+      uuid: seededUuid('site'),
+      handle: this.#handle(),
+      name,
+      metadata: metadata({ 'dc.title': name, 'dc.description': 'Kho tài liệu số dùng để chạy thử ứng dụng.' }),
+    };
+  }
+
+  #handle(): string {
+    return `${HANDLE_PREFIX}/${this.#handles++}`;
+  }
+
+  bitstream(owner: string, file: FileDraft, bundle: BundleRecord | null, sequenceId: number | null): BitstreamRecord {
+    const uuid = seededUuid(`bitstream:${file.key}`);
+    const path = join(this.#dir, `${uuid}.${file.extension}`);
+    this.files.push({ path, make: file.make });
+    const record: BitstreamRecord = {
+      type: 'bitstream',
+      uuid,
+      name: file.name,
+      metadata: metadata({ 'dc.title': file.name, 'dc.source': file.name, 'dc.description': file.description }),
+      bundleId: bundle?.uuid ?? null,
+      bundleName: bundle?.name ?? null,
+      ownerId: owner,
+      sequenceId,
+      mimeType: file.mimeType,
+      file: path,
+      sizeBytes: 0,
+      checkSum: { checkSumAlgorithm: 'MD5', value: '' },
+    };
+    this.bitstreams.push(record);
+    bundle?.bitstreamIds.push(uuid);
+    return record;
+  }
+
+  #logo(key: string): FileDraft {
+    return { key: `logo:${key}`, name: 'logo.png', mimeType: 'image/png', extension: 'png', make: () => logoPng(hueOf(key)) };
+  }
+
+  community(key: string, title: string, description: string, parent: CommunityRecord | null): CommunityRecord {
+    const uuid = seededUuid(`community:${key}`);
+    const record: CommunityRecord = {
+      type: 'community',
+      uuid,
+      handle: this.#handle(),
+      name: title,
+      metadata: metadata({ 'dc.title': title, 'dc.description.abstract': description }),
+      parentId: parent?.uuid ?? null,
+      logoId: null,
+    };
+    record.logoId = this.bitstream(uuid, this.#logo(key), null, null).uuid;
+    this.communities.push(record);
+    return record;
+  }
+
+  collection(key: string, title: string, description: string, community: CommunityRecord): CollectionRecord {
+    const uuid = seededUuid(`collection:${key}`);
+    const record: CollectionRecord = {
+      type: 'collection',
+      uuid,
+      handle: this.#handle(),
+      name: title,
+      metadata: metadata({ 'dc.title': title, 'dc.description.abstract': description }),
+      communityId: community.uuid,
+      logoId: null,
+    };
+    record.logoId = this.bitstream(uuid, this.#logo(key), null, null).uuid;
+    this.collections.push(record);
+    return record;
+  }
+
+  item(
+    key: string,
+    entityType: EntityType,
+    collection: CollectionRecord,
+    fields: Record<string, ValueInput | readonly ValueInput[] | undefined>,
+    language: Language | null,
+    files: { original: FileDraft[]; thumbnail: FileDraft | null },
+  ): ItemRecord {
+    const uuid = seededUuid(`item:${key}`);
+    const handle = this.#handle();
+    const when = new Date(Date.UTC(2024, 2, 1, 8) + this.items.length * 7 * 3600_000);
+    const stamp = when.toISOString().replace(/\.\d+Z$/, 'Z');
+    const record: ItemRecord = {
+      type: 'item',
+      uuid,
+      handle,
+      name: String(typeof fields['dc.title'] === 'string' ? fields['dc.title'] : ''),
+      metadata: metadata(
+        {
+          ...fields,
+          'dc.date.accessioned': { value: stamp, language: null },
+          'dc.date.available': { value: stamp, language: null },
+          'dc.identifier.uri': { value: `http://hdl.handle.net/${handle}`, language: null },
+          'dspace.entity.type': { value: entityType, language: null },
+        },
+        language,
+      ),
+      entityType,
+      collectionId: collection.uuid,
+      inArchive: true,
+      discoverable: true,
+      withdrawn: false,
+      lastModified: dspaceTime(when),
+      thumbnailId: null,
+    };
+    let sequence = 1;
+    const bundle = (name: BundleName): BundleRecord => {
+      const b: BundleRecord = { type: 'bundle', uuid: seededUuid(`bundle:${key}:${name}`), name, itemId: uuid, bitstreamIds: [] };
+      this.bundles.push(b);
+      return b;
+    };
+    if (files.original.length) {
+      const original = bundle('ORIGINAL');
+      for (const f of files.original) this.bitstream(uuid, f, original, sequence++);
+    }
+    if (files.thumbnail) {
+      record.thumbnailId = this.bitstream(uuid, files.thumbnail, bundle('THUMBNAIL'), sequence++).uuid;
+    }
+    this.items.push(record);
+    return record;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The demo content
+
+function personName(p: PersonText): string {
+  return `${p.familyName}, ${p.givenName}`;
+}
+
+function orgUnit(b: Builder, o: OrgText, collection: CollectionRecord): ItemRecord {
+  return b.item(
+    `org:${o.key}`,
+    'OrgUnit',
+    collection,
+    {
+      'dc.title': o.title,
+      'dc.description': o.description,
+      'organization.legalName': o.legalName,
+      'organization.foundingDate': { value: o.foundingDate, language: null },
+      'organization.address.addressLocality': o.locality,
+      'organization.address.addressCountry': o.country,
+    },
+    o.country === 'Việt Nam' ? 'vi' : 'en',
+    { original: [], thumbnail: null },
+  );
+}
+
+function person(b: Builder, p: PersonText, org: ItemRecord, collection: CollectionRecord): ItemRecord {
+  const key = `person:${p.key}`;
+  return b.item(
+    key,
+    'Person',
+    collection,
+    {
+      'dc.title': personName(p),
+      'person.displayName': personName(p),
+      'person.familyName': p.familyName,
+      'person.givenName': p.givenName,
+      'person.jobTitle': p.jobTitle,
+      'person.academic.rank': p.academicRank,
+      'person.email': { value: p.email, language: null },
+      'person.affiliation.name': { value: org.name, authority: org.uuid },
+    },
+    p.language,
+    {
+      original: [],
+      thumbnail: { key: `${key}:avatar`, name: 'avatar.png', mimeType: 'image/png', extension: 'png', make: () => avatarPng(hueOf(key)), description: 'Generated Thumbnail' },
+    },
+  );
+}
+
+interface PublicationPlan {
+  index: number;
+  text: TitleText;
+  language: Language;
+  /** Position within its language's list. */
+  position: number;
+}
+
+/** Which files an item gets: most a PDF, some an EPUB, some both, a few none; a few no cover. */
+function fileMix(index: number): { pdf: boolean; epub: boolean; thumbnail: boolean } {
+  const none = index % 10 === 9;
+  const both = index % 10 === 4;
+  const epubOnly = index % 5 === 2;
+  return { pdf: !none && !epubOnly, epub: both || epubOnly, thumbnail: index % 12 !== 5 };
+}
+
+function publication(b: Builder, plan: PublicationPlan, people: Map<string, ItemRecord>, orgs: Map<string, ItemRecord>, collection: CollectionRecord): ItemRecord {
+  const { text, language, index, position } = plan;
+  const rng = new Random(`publication:${index}`);
+  const own = PERSONS.filter((p) => p.language === language);
+  const first = own[position % own.length];
+  const others = PERSONS.filter((p) => p !== first);
+  const authors = text.kind === 'thesis' ? [first] : [first, ...rng.sample(others, rng.int(0, 2))];
+  const advisor = text.kind === 'thesis' ? rng.pick(own.filter((p) => p !== first)) : undefined;
+  const author = (p: PersonText) => ({ value: personName(p), language: null, authority: people.get(p.key)!.uuid });
+  const year = rng.int(1998, 2024);
+  const month = String(rng.int(1, 12)).padStart(2, '0');
+  const day = String(rng.int(1, 28)).padStart(2, '0');
+  const issued = [`${year}`, `${year}-${month}`, `${year}-${month}-${day}`][index % 3];
+  const pages = index === 1 ? LONG_PDF_PAGES : rng.int(3, 12);
+  const publisher = text.kind === 'thesis' ? orgs.get(first.org)!.name : rng.pick(PUBLISHERS[language]);
+  const description =
+    text.kind === 'thesis'
+      ? language === 'vi'
+        ? rng.pick(['Luận văn Thạc sĩ', 'Luận án Tiến sĩ'])
+        : rng.pick(["Master's thesis", 'Doctoral dissertation'])
+      : language === 'vi'
+        ? `Sách gồm ${pages} trang.`
+        : `${pages} pages.`;
+  const abstract = abstractOf(text, language);
+  const key = `publication:${index}`;
+  const fileName = slug(text.title);
+  const mix = fileMix(index);
+  const authorLine = authors.map((p) => p.displayName).join(', ');
+  const original: FileDraft[] = [];
+  if (mix.pdf) {
+    original.push({
+      key: `${key}:pdf`,
+      name: `${fileName}.pdf`,
+      mimeType: 'application/pdf',
+      extension: 'pdf',
+      make: () => pdfDocument({ title: text.title, author: authorLine, language, pages, text: abstract }),
+    });
+  }
+  if (mix.epub) {
+    original.push({
+      key: `${key}:epub`,
+      name: `${fileName}.epub`,
+      mimeType: 'application/epub+zip',
+      extension: 'epub',
+      make: () =>
+        epubBook({
+          id: seededUuid(`${key}:epub-id`),
+          title: text.title,
+          author: authorLine,
+          language,
+          chapters: CHAPTERS[language].map((heading, i) => ({ heading, paragraphs: [abstract, `${heading} — ${text.title}.`, ...(i === 1 ? [abstract] : [])] })),
+        }),
+    });
+  }
+  const thumbnail: FileDraft | null = mix.thumbnail
+    ? {
+        key: `${key}:cover`,
+        name: `${original[0]?.name ?? 'cover'}.png`,
+        mimeType: 'image/png',
+        extension: 'png',
+        make: () => coverPng(hueOf(key)),
+        description: 'Generated Thumbnail',
+      }
+    : null;
+  return b.item(
+    key,
+    'Publication',
+    collection,
+    {
+      'dc.title': text.title,
+      'dc.contributor.author': authors.map(author),
+      'dc.contributor.advisor': advisor && author(advisor),
+      'dc.subject': text.subjects,
+      'dc.publisher': publisher,
+      'dc.date.issued': { value: issued, language: null },
+      'dc.description': description,
+      'dc.description.abstract': abstract,
+      'dc.type': { value: text.kind === 'book' ? 'Book' : 'Thesis', language: null },
+      'dc.language.iso': { value: language, language: null },
+      'dc.identifier.isbn': text.kind === 'book' ? { value: `978-${language === 'vi' ? '604' : '1'}-${String(100000 + index * 7919).slice(0, 6)}-${index % 10}`, language: null } : undefined,
+    },
+    language,
+    { original, thumbnail },
+  );
+}
+
+/** The records alone, without touching the disk (sizes and checksums are still empty). */
+export function draftCatalogue(dir: string = GENERATED_DIR): Draft {
+  const b = new Builder(dir);
+  const vi = b.community('vi', 'Tài liệu tiếng Việt', 'Sách, giáo trình và luận văn bằng tiếng Việt.', null);
+  const en = b.community('en', 'English Collections', 'Books, theses and dissertations in English.', null);
+  const profiles = b.community('profiles', 'Hồ sơ nghiên cứu', 'Tác giả và tổ chức nghiên cứu có tài liệu trong thư viện.', vi);
+  const collections = {
+    viBooks: b.collection('vi-books', 'Sách tiếng Việt', 'Sách chuyên khảo và giáo trình.', vi),
+    viTheses: b.collection('vi-theses', 'Luận văn, luận án', 'Luận văn thạc sĩ và luận án tiến sĩ.', vi),
+    enBooks: b.collection('en-books', 'English Books', 'Monographs and textbooks.', en),
+    enTheses: b.collection('en-theses', 'Theses and Dissertations', "Master's theses and doctoral dissertations.", en),
+    people: b.collection('people', 'Tác giả và tổ chức', 'Hồ sơ tác giả và đơn vị nghiên cứu.', profiles),
+  };
+
+  const orgs = new Map(ORGS.map((o) => [o.key, orgUnit(b, o, collections.people)]));
+  const people = new Map(PERSONS.map((p) => [p.key, person(b, p, orgs.get(p.org)!, collections.people)]));
+
+  // Alternate the languages so that every page of a list shows both.
+  const count = VIETNAMESE_TITLES.length + ENGLISH_TITLES.length;
+  for (let index = 0; index < count; index++) {
+    const language: Language = index % 2 === 0 ? 'vi' : 'en';
+    const position = Math.floor(index / 2);
+    const text = (language === 'vi' ? VIETNAMESE_TITLES : ENGLISH_TITLES)[position];
+    const collection =
+      language === 'vi'
+        ? text.kind === 'book' ? collections.viBooks : collections.viTheses
+        : text.kind === 'book' ? collections.enBooks : collections.enTheses;
+    publication(b, { index, text, language, position }, people, orgs, collection);
+  }
+  return b;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lookups
+
+export class Catalogue {
+  readonly site: SiteRecord;
+  readonly communities: readonly CommunityRecord[];
+  readonly collections: readonly CollectionRecord[];
+  /** Every item, whatever its entity type, in handle order. */
+  readonly items: readonly ItemRecord[];
+  readonly bundles: readonly BundleRecord[];
+  readonly bitstreams: readonly BitstreamRecord[];
+  #byId = new Map<string, CatalogueRecord>();
+
+  constructor(draft: Omit<Draft, 'files'>) {
+    this.site = draft.site;
+    this.communities = draft.communities;
+    this.collections = draft.collections;
+    this.items = draft.items;
+    this.bundles = draft.bundles;
+    this.bitstreams = draft.bitstreams;
+    for (const r of [draft.site, ...draft.communities, ...draft.collections, ...draft.items, ...draft.bundles, ...draft.bitstreams]) {
+      this.#byId.set(r.uuid, r);
+    }
+  }
+
+  get(uuid: string): CatalogueRecord | undefined {
+    return this.#byId.get(uuid.toLowerCase());
+  }
+
+  #typed<T extends CatalogueRecord['type']>(type: T, uuid: string): Extract<CatalogueRecord, { type: T }> | undefined {
+    const r = this.get(uuid);
+    return r?.type === type ? (r as Extract<CatalogueRecord, { type: T }>) : undefined;
+  }
+
+  community(uuid: string): CommunityRecord | undefined {
+    return this.#typed('community', uuid);
+  }
+
+  collection(uuid: string): CollectionRecord | undefined {
+    return this.#typed('collection', uuid);
+  }
+
+  item(uuid: string): ItemRecord | undefined {
+    return this.#typed('item', uuid);
+  }
+
+  bundle(uuid: string): BundleRecord | undefined {
+    return this.#typed('bundle', uuid);
+  }
+
+  bitstream(uuid: string): BitstreamRecord | undefined {
+    return this.#typed('bitstream', uuid);
+  }
+
+  itemsOfType(entityType: EntityType): ItemRecord[] {
+    return this.items.filter((i) => i.entityType === entityType);
+  }
+
+  topCommunities(): CommunityRecord[] {
+    return this.communities.filter((c) => c.parentId === null);
+  }
+
+  subcommunitiesOf(communityId: string): CommunityRecord[] {
+    return this.communities.filter((c) => c.parentId === communityId);
+  }
+
+  collectionsOf(communityId: string): CollectionRecord[] {
+    return this.collections.filter((c) => c.communityId === communityId);
+  }
+
+  itemsIn(collectionId: string): ItemRecord[] {
+    return this.items.filter((i) => i.collectionId === collectionId);
+  }
+
+  /** Items below a community or collection, through every level of sub-communities. */
+  archivedItemsCount(container: CommunityRecord | CollectionRecord): number {
+    if (container.type === 'collection') return this.itemsIn(container.uuid).filter((i) => i.inArchive).length;
+    return (
+      this.collectionsOf(container.uuid).reduce((n, c) => n + this.archivedItemsCount(c), 0) +
+      this.subcommunitiesOf(container.uuid).reduce((n, c) => n + this.archivedItemsCount(c), 0)
+    );
+  }
+
+  bundlesOf(itemId: string): BundleRecord[] {
+    return this.bundles.filter((b) => b.itemId === itemId);
+  }
+
+  bitstreamsOf(bundleId: string): BitstreamRecord[] {
+    return this.bitstreams.filter((b) => b.bundleId === bundleId);
+  }
+}
+
+const loaded = new Map<string, Promise<Catalogue>>();
+
+/** The catalogue with its files on disk: generated on first use, reused afterwards. */
+export function loadCatalogue(dir: string = GENERATED_DIR): Promise<Catalogue> {
+  let pending = loaded.get(dir);
+  if (!pending) {
+    pending = (async () => {
+      const draft = draftCatalogue(dir);
+      const facts = await ensureFiles(draft.files);
+      for (const b of draft.bitstreams) {
+        const f = facts.get(b.file)!;
+        b.sizeBytes = f.size;
+        b.checkSum = { checkSumAlgorithm: 'MD5', value: f.md5 };
+      }
+      return new Catalogue(draft);
+    })();
+    pending.catch(() => loaded.delete(dir));
+    loaded.set(dir, pending);
+  }
+  return pending;
+}

@@ -1,0 +1,109 @@
+// Starts every stand-in server on its loopback port (and the built app, when given).
+// Run directly: npx node servers/main.ts [appDir]
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ADMIN_IDENTITY_BASE, APP_ORIGIN, GATEWAY_BASE, IDENTITY_BASE, MODEL_DATA_BASE, REPOSITORY_API } from './config.ts';
+import type { ServerControls } from './controls.ts';
+import { loadCatalogue, type Catalogue } from './data/catalogue.ts';
+import { MEMBERS } from './data/members.ts';
+import { createGatewayServer } from './gateway.ts';
+import type { StandServer } from './http.ts';
+import { createAdminIdentityServer, createIdentityServer } from './identity.ts';
+import { createModelDataServer } from './model-data.ts';
+import { createRepositoryServer } from './repository.ts';
+import { createStaticServer } from './static.ts';
+
+export interface StartOptions {
+  /** Built app to serve on the app's origin. */
+  appDir?: string;
+  /** Print nothing on start. */
+  quiet?: boolean;
+}
+
+export interface RunningServers {
+  identity: ServerControls;
+  adminIdentity: ServerControls;
+  gateway: ServerControls;
+  repository: ServerControls;
+  modelData: ServerControls;
+  /** Null unless an app directory was given. */
+  app: ServerControls | null;
+  catalogue: Catalogue;
+  /** Clears logs, faults and kept state of every server. */
+  resetAll(): void;
+  stop(): Promise<void>;
+}
+
+function checkAppDir(appDir: string): string {
+  const dir = resolve(appDir);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`App directory not found: ${dir} (build the app first)`);
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`No index.html in ${dir}: is this a built app?`);
+  return dir;
+}
+
+export async function startServers(options: StartOptions = {}): Promise<RunningServers> {
+  const appDir = options.appDir === undefined ? undefined : checkAppDir(options.appDir);
+  const catalogue = await loadCatalogue();
+  const repository = createRepositoryServer(catalogue);
+  const named = {
+    identity: createIdentityServer(),
+    adminIdentity: createAdminIdentityServer(),
+    gateway: createGatewayServer(repository),
+    repository,
+    modelData: createModelDataServer(),
+    app: appDir === undefined ? null : createStaticServer(appDir),
+  };
+  const all = Object.values(named).filter((s): s is StandServer => s !== null);
+  const started: StandServer[] = [];
+  try {
+    for (const server of all) {
+      await server.listen();
+      started.push(server);
+    }
+  } catch (err) {
+    await Promise.all(started.map((s) => s.close()));
+    throw err;
+  }
+  if (!options.quiet) printBanner(appDir);
+  let stopping: Promise<void> | null = null;
+  return {
+    ...named,
+    catalogue,
+    resetAll: () => all.forEach((s) => s.reset()),
+    stop: () => (stopping ??= Promise.all(all.map((s) => s.close())).then(() => undefined)),
+  };
+}
+
+function printBanner(appDir: string | undefined): void {
+  const rows: [string, string][] = [
+    ['identity', IDENTITY_BASE],
+    ['admin identity', ADMIN_IDENTITY_BASE],
+    ['gateway', GATEWAY_BASE],
+    ['repository', REPOSITORY_API],
+    ['model data', MODEL_DATA_BASE],
+  ];
+  if (appDir !== undefined) rows.push(['app', `${APP_ORIGIN} (${appDir})`]);
+  console.log('Stand-in servers are running:');
+  for (const [name, url] of rows) console.log(`  ${name.padEnd(15)} ${url}`);
+  // User names only: the demo passwords stay in the members file.
+  console.log('Demo members (passwords in servers/data/members.ts):');
+  for (const m of MEMBERS) console.log(`  ${m.username.padEnd(8)} ${m.name} <${m.email}>`);
+}
+
+async function main(): Promise<void> {
+  let running: RunningServers;
+  try {
+    running = await startServers({ appDir: process.argv[2] });
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exitCode = 1;
+    return;
+  }
+  const shutdown = () => {
+    void running.stop().then(() => console.log('Stand-in servers stopped.'));
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+if (import.meta.main) await main();
