@@ -2,7 +2,6 @@ import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, provideHttpClient, wi
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environment/environment';
 import { CredentialStore } from '../platform/credential-store';
@@ -15,8 +14,6 @@ import { StorageKey } from './storage-keys';
 const jov = environment.Jov;
 const PROFILE = { access_token: 'user-at', refresh_token: 'user-rt', token_type: 'Bearer' };
 
-const modal = { dismiss: vi.fn(async () => true) };
-const modalCtrl = { getTop: vi.fn(async () => modal) };
 const router = { navigateByUrl: vi.fn(async () => true) };
 const credentials = { set: vi.fn(async () => undefined), get: vi.fn(async () => null), remove: vi.fn(async () => undefined) };
 
@@ -28,7 +25,6 @@ function setUp() {
       provideHttpClient(withInterceptorsFromDi()),
       provideHttpClientTesting(),
       { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
-      { provide: ModalController, useValue: modalCtrl },
       { provide: Router, useValue: router },
       { provide: CredentialStore, useValue: credentials },
     ],
@@ -188,6 +184,8 @@ describe('an expired access token', () => {
       localStorage.setItem(StorageKey.USER_DETAIL, JSON.stringify({ name: 'x' }));
       localStorage.setItem(StorageKey.QEV_BOOKSHELF_LIST, '[]');
       localStorage.setItem(StorageKey.NOTIFY_USER, 'topic');
+      const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
+      document.body.appendChild(modal);
       const { http, backend } = setUp();
       const failure = new Promise((resolve) => http.get('idservices/x').subscribe({ error: resolve }));
       backend.expectOne(`${jov.apiUrl}idservices/x`).flush(expired, { status: 401, statusText: 'x' });
@@ -202,6 +200,7 @@ describe('an expired access token', () => {
       }
       await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalled());
       expect(router.navigateByUrl).toHaveBeenCalledWith('/');
+      modal.remove();
     },
   );
 
