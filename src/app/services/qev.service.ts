@@ -1,9 +1,37 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
-import { environment } from '../environment/environment';
+import { Router } from '@angular/router';
+import { Observable, Subject, map, throwError } from 'rxjs';
+import { brandingUiFor } from '../environment/display-settings';
+import { editionRecord, environment } from '../environment/environment';
+import { FileSystemLayer, AppFileSystem } from '../platform/file-system';
+import { FileTransfer, type Transfer, TransferError } from '../platform/file-transfer';
 import { AppStorage } from '../platform/storage';
+import { type BookRecord, BookRecordConverter, type DspaceObject, type SearchObject, returnItemDynamicTitle } from './book-record';
+import {
+  type DownloadRecord,
+  type DownloadSource,
+  localFileName,
+  parseDownloadRecords,
+  withDownloadRecord,
+} from './downloads';
+import { NO_DSPACE } from './failures';
+import {
+  CONFIG_SCHEMA_ACTION,
+  ENTITIES_LAYOUT,
+  FILE_SIZE_DOWNLOAD_THRESHOLD,
+  LAYOUT_LIST,
+  MENU_ACTION,
+  MENU_ACTION_DEV,
+  QEV_FILE_EXT,
+  SCOPE_TYPE_LIST,
+  SEARCH_HEADER_LIST,
+  SEARCH_HEADER_LIST_NUMBER,
+  SEARCH_OPTIONS,
+  SORT_OPTIONS,
+} from './qev-options';
 import { StorageKey } from './storage-keys';
+import * as text from './text';
 
 /** The repository's site object, as start-up stores it. */
 export interface DspaceSite {
@@ -18,16 +46,158 @@ interface HalList<K extends string, T> {
   _embedded?: Record<K, T[]>;
 }
 
-export const SITES_PATH = 'pubservices/s/api/core/sites';
+/** An item action chosen in a list. */
+export interface MenuActionEvent {
+  item: unknown;
+  bitStream?: unknown;
+  action: string;
+}
 
-/** Catalogue, loan and download calls of the repository and the gateway. */
+/** A record that can be opened: an item record or a loan entry. */
+export interface OpenableRecord {
+  id?: string;
+  itemId?: string;
+  entityType?: string | null;
+  itemType?: string | null;
+}
+
+export type FacetSelection = Record<string, { label: string; [field: string]: unknown }[]>;
+
+export type DownloadOutcome = 'DONE' | 'ERROR';
+
+export const SITES_PATH = 'pubservices/s/api/core/sites';
+export const LOAN_INFO_PATH = 'idservices/s/api/core/loan/info?version=dummy';
+
+/** Entity types that have a route of their own; any other opens the item screen. */
+const ROUTED_ENTITY_TYPES = new Set([
+  'publication', 'item', 'none', 'project', 'journalvolume', 'journalissue', 'journal',
+  'person', 'orgunit', 'collection', 'community',
+]);
+
+/** A repository id as one path segment. */
+const seg = (id: string) => encodeURIComponent(id);
+
+function deepCopy<T>(value: T): T {
+  return structuredClone(value);
+}
+
+/** Catalogue, loan, site and download calls of the repository and the gateway, and the item record. */
 @Injectable()
 export class QevService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(AppStorage);
-  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  private readonly router = inject(Router);
+  private readonly files: FileSystemLayer & AppFileSystem = inject(AppFileSystem);
+  private readonly transfer = inject(FileTransfer);
 
-  /** The repository's site object: the first of the gateway's site list. */
+  readonly fileSizeDownloadThreshold = FILE_SIZE_DOWNLOAD_THRESHOLD;
+  readonly fileSizeReloadThreshold = environment.fileSizeReloadThreshold;
+  readonly qevFileExt = QEV_FILE_EXT;
+  readonly entitiesLayout = ENTITIES_LAYOUT;
+  readonly layoutList = LAYOUT_LIST;
+  readonly sortOptionsList = SORT_OPTIONS;
+  readonly searchOptionsList = SEARCH_OPTIONS;
+  readonly menuAction = MENU_ACTION;
+  readonly menuActionDev = MENU_ACTION_DEV;
+  readonly scopeTypeList = SCOPE_TYPE_LIST;
+  readonly searchHeaderListNumber = SEARCH_HEADER_LIST_NUMBER;
+  readonly searchHeaderList = SEARCH_HEADER_LIST;
+  readonly configSchemaAction = CONFIG_SCHEMA_ACTION;
+  readonly activeDownloads = new Map<string, Transfer>();
+  readonly environment = environment;
+  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly brandingUi = brandingUiFor(this.dataSource);
+  private readonly edition = editionRecord(this.dataSource);
+  private readonly converter = new BookRecordConverter(this.brandingUi);
+  /** Repository REST base ("D"). */
+  private readonly api = `${this.edition.dspaceUrl}server/api/`;
+
+  private readonly menuActionSource = new Subject<MenuActionEvent>();
+  readonly menuAction$ = this.menuActionSource.asObservable();
+  readonly bookFilterSource = new Subject<FacetSelection>();
+  readonly bookFilter$ = this.bookFilterSource.asObservable();
+  private readonly downloadStateSource = new Subject<DownloadSource & { downloadProgress: string }>();
+  readonly downloadState$ = this.downloadStateSource.asObservable();
+  private readonly reloadMyListSource = new Subject<void>();
+  readonly reloadMyList$ = this.reloadMyListSource.asObservable();
+
+  // Small helpers, kept here for the screens that read them from the service.
+  readonly removeAccents = text.removeAccents;
+  readonly string_to_slug = text.string_to_slug;
+  readonly genSlug = text.genSlug;
+  readonly getExt = text.getExt;
+  readonly getFormatThumnailFromName = text.getFormatThumnailFromName;
+  readonly getRandomInt = text.getRandomInt;
+  readonly convertAppVersion = text.convertAppVersion;
+
+  constructor() {
+    void this.storage.create();
+  }
+
+  /** Publishes a copy of the facet selection on `bookFilter$`. */
+  emitBookFilter(selection: FacetSelection): void {
+    this.bookFilterSource.next(deepCopy(selection));
+  }
+
+  /** The one way from a list or tile into an item: an action is announced, otherwise the record opens. */
+  openMenuAction(item: OpenableRecord, action?: string, bitStream?: unknown): void {
+    window.scrollTo(0, 0);
+    if (action && action !== 'detail') {
+      this.menuActionSource.next({ item, bitStream, action });
+      return;
+    }
+    void this.router.navigateByUrl(this.recordPath(item));
+  }
+
+  /** "entities/" + the record's type in lower case + "/" + its id. */
+  recordPath(item: OpenableRecord): string {
+    const type = (item.entityType || item.itemType || 'none').toLowerCase();
+    const routed = ROUTED_ENTITY_TYPES.has(type) ? type : 'publication';
+    return `entities/${routed}/${seg(item.id ?? item.itemId ?? '')}`;
+  }
+
+  /** A card for an item without a picture; the text is escaped. */
+  genBookCover(title: string): string {
+    return (
+      '<div style="aspect-ratio:2/3;background:#fff;border-radius:4px;padding:8px;display:flex;align-items:center;' +
+      'justify-content:center;text-align:center;font-weight:700;text-transform:uppercase;color:#111">' +
+      `${text.escapeHtml(title)}</div>`
+    );
+  }
+
+  blobToBase64(blob: Blob): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    });
+  }
+
+  // Item records.
+
+  convertBookDspaceMetaDataSingle(object: DspaceObject | null | undefined): BookRecord {
+    return this.converter.single(object);
+  }
+
+  convertBookDspaceMetaData(objects: readonly SearchObject[] | null | undefined): BookRecord[] {
+    return this.converter.searchObjects(objects);
+  }
+
+  convertBookDspaceMetaDataSimple(objects: readonly DspaceObject[] | null | undefined): BookRecord[] {
+    return this.converter.simple(objects);
+  }
+
+  returnItemDynamicTitle(object: DspaceObject | null | undefined, keys: readonly string[]): string {
+    return returnItemDynamicTitle(object, keys);
+  }
+
+  // Repository, loan and site calls.
+
+  getPersonalList(): Observable<unknown> {
+    return this.http.get(LOAN_INFO_PATH);
+  }
+
   getDspaceInfo(): Observable<DspaceSite> {
     return this.http.get<HalList<'sites', DspaceSite>>(SITES_PATH).pipe(
       map((reply) => {
@@ -36,5 +206,206 @@ export class QevService {
         return sites[0];
       }),
     );
+  }
+
+  getTopItems(): Observable<unknown[] | undefined> {
+    const site = this.storedSite();
+    if (!site) return throwError(() => NO_DSPACE);
+    const id = seg(site.id);
+    return this.http
+      .get<HalList<'usagereports', unknown>>(
+        `pubservices/s/api/statistics/usagereports/search/object?embed=thumbnail?page=-1&size=20&uri=${id}/api/core/sites/${id}`,
+      )
+      .pipe(map((reply) => reply?._embedded?.usagereports));
+  }
+
+  getItemDetail(signedIn: boolean, itemId: string): Observable<DspaceObject> {
+    const view = signedIn ? 'idservices' : 'pubservices';
+    return this.http.get<DspaceObject>(
+      `${view}/i/api/core/items/${seg(itemId)}?embed=thumbnail&embed=owningCollection&embed=bundles%2Fbitstreams&embed=mappedCollections`,
+    );
+  }
+
+  searchBook(url: string): Observable<unknown> {
+    return this.http.get(url);
+  }
+
+  loadFacet(url: string): Observable<unknown> {
+    return this.http.get(url);
+  }
+
+  getScopeLogo(url: string): Observable<unknown> {
+    return this.http.get(url);
+  }
+
+  checkCanLoanSingleBitstream(bitstreamId: string): Observable<unknown> {
+    return this.http.get(
+      `${this.edition.apiUrl}idservices/s/api/authz/authorizations/search/object?uri=${this.api}core/bitstreams/${seg(bitstreamId)}&feature=canLoan&embed=feature`,
+    );
+  }
+
+  borrowItem(bitstreamId: string): Observable<unknown> {
+    return this.http.get(this.loanUrl(bitstreamId));
+  }
+
+  renewItem(bitstreamId: string): Observable<unknown> {
+    return this.http.put(this.loanUrl(bitstreamId), {});
+  }
+
+  returnItem(bitstreamId: string): Observable<unknown> {
+    return this.http.patch(this.loanUrl(bitstreamId), {});
+  }
+
+  getAuthor(size: number, page: number): Observable<unknown> {
+    return this.http.get(
+      `${this.api}discover/search/objects?sort=score,DESC&page=${page}&size=${size}&configuration=default&f.entityType=Person,equals&embed=thumbnail&embed=item%2Fthumbnail`,
+    );
+  }
+
+  getItemByAuthor(personId: string, page: number, size: number, sort: string): Observable<unknown> {
+    return this.http.get(
+      `${this.api}discover/search/objects?sort=${sort}&page=${page}&size=${size}&f.isAuthorOfPublication=${seg(personId)},equals&configuration=default-relationships&embed=thumbnail&embed=item%2Fthumbnail`,
+    );
+  }
+
+  searchCollectionItem(_signedIn: boolean, scopeId: string, size: number, page: number, sort: string, extra = ''): Observable<unknown> {
+    return this.http.get(
+      `${this.api}discover/search/objects?sort=${sort}&page=${page}&size=${size}&scope=${seg(scopeId)}&embed=thumbnail${extra}`,
+    );
+  }
+
+  getFacetList(facetName: string, page: number, size: number): Observable<unknown> {
+    return this.http.get(`${this.api}discover/facets/${seg(facetName)}?page=${page}&size=${size}`);
+  }
+
+  getBrowseScopeList(index: string, page: number, size: number, sort: string, extra = ''): Observable<unknown> {
+    return this.http.get(`${this.api}discover/browses/${seg(index)}/entries?sort=${sort}&page=${page}&size=${size}${extra}`);
+  }
+
+  getBrowseScopeItem(index: string, page: number, size: number, sort: string, extra = ''): Observable<unknown> {
+    return this.http.get(`${this.api}discover/browses/${seg(index)}/items?sort=${sort}&page=${page}&size=${size}${extra}`);
+  }
+
+  getScopeDetail(kind: string, id: string, subPath = ''): Observable<DspaceObject> {
+    const base = `${this.api}core/${seg(kind)}/${seg(id)}`;
+    return this.http.get<DspaceObject>(subPath ? `${base}/${subPath}` : `${base}?embed=logo`);
+  }
+
+  getScopeList(kind: string, page: number, size: number, extra = ''): Observable<unknown> {
+    return this.http.get(`${this.api}core/${seg(kind)}?page=${page}&size=${size}${extra}`);
+  }
+
+  getCollectionList(communityId: string, page: number, size: number): Observable<unknown> {
+    return this.http.get(
+      `${this.api}core/communities/${seg(communityId)}/collections?page=${page}&size=${size}&embed=logo&embed=parentCommunity`,
+    );
+  }
+
+  getSubCommunitiyList(communityId: string, page: number, size: number): Observable<unknown> {
+    return this.http.get(
+      `${this.api}core/communities/${seg(communityId)}/subcommunities?page=${page}&size=${size}&embed.size=subcommunities=1&embed=subcommunities&embed.size=collections=1&embed=collections&embed=logo&embed=parentCommunity`,
+    );
+  }
+
+  getServerVersion(editionKey: string): Observable<unknown> {
+    return this.http.get(`${editionRecord(editionKey).dspaceUrl}server/api/core/config/info`);
+  }
+
+  // Downloads.
+
+  /** Reads BOOKSHELF_DOWNLOAD_DATABASE (a corrupt list counts as empty). */
+  getDownloadRecords(): DownloadRecord[] {
+    return parseDownloadRecords(this.storage.get(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE));
+  }
+
+  /**
+   * Downloads a borrowed file into the data directory and records it. Resolves "DONE" or
+   * "ERROR", never rejects. The file is written under a temporary name and renamed only when it
+   * is complete, so a failed download leaves an earlier copy and its record as they were.
+   */
+  async downloadItem(entry: DownloadSource, _fileRow?: unknown, size?: number | string): Promise<DownloadOutcome> {
+    let name: string;
+    let transfer: Transfer;
+    try {
+      const token = this.storedAccessToken();
+      name = localFileName(entry);
+      const url = `${this.api}core/bitstreams/${seg(entry.bitId!)}/view?file=true&authentication-token=${encodeURIComponent(token)}`;
+      const progressCopy = { ...deepCopy(entry), downloadProgress: '0.0' };
+      transfer = this.transfer.download(url, `${name}.part`, ({ loaded, total }) => {
+        if (!total) return;
+        progressCopy.downloadProgress = (Math.round((1000 * loaded) / total) / 10).toFixed(1);
+        this.downloadStateSource.next(progressCopy);
+      });
+      this.activeDownloads.set(name, transfer);
+    } catch (error) {
+      this.logDownloadError(error);
+      return 'ERROR';
+    }
+    try {
+      await transfer.done;
+      await this.files.rename(`${name}.part`, name);
+      const record: DownloadRecord = { fileName: name, filePath: this.files.pathOf(name), fileSize: size ?? 0 };
+      const records = withDownloadRecord(this.getDownloadRecords(), record);
+      this.storage.set(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, JSON.stringify(records));
+      return 'DONE';
+    } catch (error) {
+      this.logDownloadError(error);
+      await this.files.remove(`${name}.part`).catch(() => undefined);
+      return 'ERROR';
+    } finally {
+      this.activeDownloads.delete(name);
+    }
+  }
+
+  cancelDownload(entry: DownloadSource): void {
+    let name: string;
+    try {
+      name = localFileName(entry);
+    } catch {
+      console.log('No active download found for this entry');
+      return;
+    }
+    const transfer = this.activeDownloads.get(name);
+    if (!transfer) {
+      console.log('No active download found for: ' + name);
+      return;
+    }
+    transfer.abort();
+    console.log('Download canceled for: ' + name);
+    this.activeDownloads.delete(name);
+  }
+
+  /** Transfers a URL into the data directory and resolves a URL of the local file. */
+  async downloadZipFile(url: string, fileName: string): Promise<string> {
+    const path = await this.transfer.download(url, this.files.nameOf(fileName)).done;
+    return this.files.toUrl(path);
+  }
+
+  private loanUrl(bitstreamId: string): string {
+    return `${this.api}core/bitstreams/${seg(bitstreamId)}/loan`;
+  }
+
+  /** Logs a download failure by its kind and status only: the address carries the token. */
+  private logDownloadError(error: unknown): void {
+    const detail =
+      error instanceof TransferError ? `${error.code}${error.status ? ' ' + error.status : ''}` : error instanceof Error ? error.name + ': ' + error.message : 'unknown';
+    console.log('Error downloading file: ' + detail);
+  }
+
+  private storedAccessToken(): string {
+    try {
+      return String(JSON.parse(this.storage.get(StorageKey.USER_PROFILE) || '{}').access_token ?? '');
+    } catch {
+      return '';
+    }
+  }
+
+  private storedSite(): DspaceSite | undefined {
+    try {
+      const site: unknown = JSON.parse(this.storage.get(StorageKey.SYSTEM_DSPACE_INFO) || 'null');
+      return site && typeof site === 'object' && (site as DspaceSite).id ? (site as DspaceSite) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -1,0 +1,251 @@
+import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../environment/environment';
+import { AppFileSystem } from '../platform/file-system';
+import { AppStorage } from '../platform/storage';
+import { NO_DSPACE } from './failures';
+import { QevService } from './qev.service';
+import { StorageKey } from './storage-keys';
+
+const D = `${environment.Jov.dspaceUrl}server/api/`;
+const G = environment.Jov.apiUrl;
+const BIT = '11111111-2222-4333-8444-555555555555';
+const ITEM = '66666666-7777-4888-9999-aaaaaaaaaaaa';
+
+const router = { navigateByUrl: vi.fn(async () => true) };
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [AppStorage, QevService, provideHttpClient(), provideHttpClientTesting(), { provide: Router, useValue: router }],
+  });
+  return { qev: TestBed.inject(QevService), backend: TestBed.inject(HttpTestingController), http: TestBed.inject(HttpClient) };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem(StorageKey.SETTINGS_DATA_SOURCE, 'Jov');
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+});
+
+describe('repository, loan and site calls', () => {
+  const calls: [string, (q: QevService) => unknown, string, string, unknown][] = [
+    ['getPersonalList', (q) => q.getPersonalList(), 'GET', 'idservices/s/api/core/loan/info?version=dummy', null],
+    ['getDspaceInfo', (q) => q.getDspaceInfo(), 'GET', 'pubservices/s/api/core/sites', null],
+    ['getItemDetail signed in', (q) => q.getItemDetail(true, ITEM), 'GET', `idservices/i/api/core/items/${ITEM}?embed=thumbnail&embed=owningCollection&embed=bundles%2Fbitstreams&embed=mappedCollections`, null],
+    ['getItemDetail visitor', (q) => q.getItemDetail(false, ITEM), 'GET', `pubservices/i/api/core/items/${ITEM}?embed=thumbnail&embed=owningCollection&embed=bundles%2Fbitstreams&embed=mappedCollections`, null],
+    ['searchBook', (q) => q.searchBook('pubservices/s/api/discover/search/objects?page=0'), 'GET', 'pubservices/s/api/discover/search/objects?page=0', null],
+    ['loadFacet', (q) => q.loadFacet('pubservices/s/api/discover/facets/author?x=1'), 'GET', 'pubservices/s/api/discover/facets/author?x=1', null],
+    ['checkCanLoanSingleBitstream', (q) => q.checkCanLoanSingleBitstream(BIT), 'GET', `${G}idservices/s/api/authz/authorizations/search/object?uri=${D}core/bitstreams/${BIT}&feature=canLoan&embed=feature`, null],
+    ['borrowItem', (q) => q.borrowItem(BIT), 'GET', `${D}core/bitstreams/${BIT}/loan`, null],
+    ['renewItem', (q) => q.renewItem(BIT), 'PUT', `${D}core/bitstreams/${BIT}/loan`, {}],
+    ['returnItem', (q) => q.returnItem(BIT), 'PATCH', `${D}core/bitstreams/${BIT}/loan`, {}],
+    ['getAuthor', (q) => q.getAuthor(10, 2), 'GET', `${D}discover/search/objects?sort=score,DESC&page=2&size=10&configuration=default&f.entityType=Person,equals&embed=thumbnail&embed=item%2Fthumbnail`, null],
+    ['getItemByAuthor', (q) => q.getItemByAuthor(ITEM, 0, 5, 'dc.title,ASC'), 'GET', `${D}discover/search/objects?sort=dc.title,ASC&page=0&size=5&f.isAuthorOfPublication=${ITEM},equals&configuration=default-relationships&embed=thumbnail&embed=item%2Fthumbnail`, null],
+    ['searchCollectionItem', (q) => q.searchCollectionItem(true, ITEM, 15, 1, 'score,DESC', '&f.author=A,equals'), 'GET', `${D}discover/search/objects?sort=score,DESC&page=1&size=15&scope=${ITEM}&embed=thumbnail&f.author=A,equals`, null],
+    ['getFacetList', (q) => q.getFacetList('subject', 0, 20), 'GET', `${D}discover/facets/subject?page=0&size=20`, null],
+    ['getBrowseScopeList', (q) => q.getBrowseScopeList('author', 0, 20, 'default,ASC', '&startsWith=A'), 'GET', `${D}discover/browses/author/entries?sort=default,ASC&page=0&size=20&startsWith=A`, null],
+    ['getBrowseScopeItem', (q) => q.getBrowseScopeItem('title', 1, 20, 'dc.title,ASC'), 'GET', `${D}discover/browses/title/items?sort=dc.title,ASC&page=1&size=20`, null],
+    ['getScopeDetail', (q) => q.getScopeDetail('collections', ITEM), 'GET', `${D}core/collections/${ITEM}?embed=logo`, null],
+    ['getScopeDetail with a sub-path', (q) => q.getScopeDetail('communities', ITEM, 'collections'), 'GET', `${D}core/communities/${ITEM}/collections`, null],
+    ['getScopeList', (q) => q.getScopeList('collections', 0, 8, '&embed=logo'), 'GET', `${D}core/collections?page=0&size=8&embed=logo`, null],
+    ['getCollectionList', (q) => q.getCollectionList(ITEM, 0, 10), 'GET', `${D}core/communities/${ITEM}/collections?page=0&size=10&embed=logo&embed=parentCommunity`, null],
+    ['getSubCommunitiyList', (q) => q.getSubCommunitiyList(ITEM, 0, 10), 'GET', `${D}core/communities/${ITEM}/subcommunities?page=0&size=10&embed.size=subcommunities=1&embed=subcommunities&embed.size=collections=1&embed=collections&embed=logo&embed=parentCommunity`, null],
+    ['getServerVersion of another edition', (q) => q.getServerVersion('Xol'), 'GET', `${environment.Xol.dspaceUrl}server/api/core/config/info`, null],
+  ];
+
+  it.each(calls)('%s', (_label, call, method, url, body) => {
+    const { qev, backend } = setUp();
+    (call(qev) as { subscribe(o: object): void }).subscribe({ error: () => undefined });
+    const request = backend.expectOne(() => true).request;
+    expect(request.method).toBe(method);
+    expect(request.urlWithParams).toBe(url);
+    expect(request.body).toEqual(body);
+  });
+
+  it('ids go into paths as one encoded segment', () => {
+    const { qev, backend } = setUp();
+    qev.borrowItem('../../x?y').subscribe({ error: () => undefined });
+    expect(backend.expectOne(() => true).request.url).toBe(`${D}core/bitstreams/..%2F..%2Fx%3Fy/loan`);
+  });
+
+  it('the most viewed items need the stored site record', async () => {
+    const { qev, backend } = setUp();
+    await expect(firstValueFrom(qev.getTopItems())).rejects.toBe(NO_DSPACE);
+    backend.expectNone(() => true);
+
+    localStorage.setItem(StorageKey.SYSTEM_DSPACE_INFO, JSON.stringify({ id: 's1' }));
+    const reports = firstValueFrom(qev.getTopItems());
+    const request = backend.expectOne(() => true);
+    expect(request.request.urlWithParams).toBe(
+      'pubservices/s/api/statistics/usagereports/search/object?embed=thumbnail?page=-1&size=20&uri=s1/api/core/sites/s1',
+    );
+    request.flush({ _embedded: { usagereports: [{ id: 'r' }] } });
+    expect(await reports).toEqual([{ id: 'r' }]);
+  });
+
+  it('a site list without _embedded fails', async () => {
+    const { qev, backend } = setUp();
+    const site = firstValueFrom(qev.getDspaceInfo());
+    backend.expectOne(() => true).flush({});
+    await expect(site).rejects.toBeInstanceOf(Error);
+  });
+});
+
+describe('openMenuAction', () => {
+  it.each([
+    [{ id: 'x1', entityType: 'Person' }, '', 'entities/person/x1'],
+    [{ itemId: 'x2', itemType: 'Publication' }, 'detail', 'entities/publication/x2'],
+    [{ id: 'x3' }, '', 'entities/none/x3'],
+    [{ id: 'x4', entityType: 'Dataset' }, '', 'entities/publication/x4'],
+    [{ id: 'x5', itemType: 'collection' }, '', 'entities/collection/x5'],
+  ])('%j with %j opens %s', (item, action, path) => {
+    const { qev } = setUp();
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    qev.openMenuAction(item, action);
+    expect(router.navigateByUrl).toHaveBeenCalledWith(path);
+    expect(scroll).toHaveBeenCalledWith(0, 0);
+  });
+
+  it('an action is only announced', () => {
+    const { qev } = setUp();
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    const events: unknown[] = [];
+    qev.menuAction$.subscribe((event) => events.push(event));
+    qev.openMenuAction({ id: 'x1' }, 'renew');
+    expect(events).toEqual([{ item: { id: 'x1' }, bitStream: undefined, action: 'renew' }]);
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+    expect(scroll).toHaveBeenCalled();
+  });
+
+  it('bookFilter$ replays nothing and carries copies', () => {
+    const { qev } = setUp();
+    const selection = { author: [{ label: 'A' }] };
+    qev.emitBookFilter(selection);
+    const seen: unknown[] = [];
+    qev.bookFilter$.subscribe((value) => seen.push(value));
+    qev.emitBookFilter(selection);
+    expect(seen).toEqual([selection]);
+    expect(seen[0]).not.toBe(selection);
+  });
+});
+
+/** A fetch reply that streams the given chunks, with or without a length. */
+function streamedReply(chunks: Uint8Array[], options: { length?: boolean; failAfter?: number } = {}): Response {
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (options.failAfter !== undefined && sent === options.failAfter) return controller.error(new TypeError('network'));
+      if (sent === chunks.length) return controller.close();
+      controller.enqueue(chunks[sent++]);
+    },
+  });
+  const total = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+  return new Response(body, { headers: options.length === false ? {} : { 'Content-Length': String(total) } });
+}
+
+describe('downloads', () => {
+  const entry = { bitId: BIT, itemId: ITEM, fileName: 'Giáo trình.PDF', title: 't' };
+  const pdfName = `${BIT}_${ITEM}.pdf`;
+  let files: AppFileSystem;
+
+  async function clearData(): Promise<void> {
+    for (const name of [pdfName, `${BIT}_${ITEM}.zip`, `${pdfName}.part`]) await files.remove(name);
+  }
+
+  beforeEach(async () => {
+    localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify({ access_token: 'secret-token' }));
+    files = new AppFileSystem();
+    await clearData();
+  });
+
+  it('writes the file, reports progress to 100.0 and adds one record', async () => {
+    const { qev } = setUp();
+    vi.spyOn(window, 'fetch').mockResolvedValue(streamedReply([new Uint8Array(512), new Uint8Array(1536)]));
+    const progress: string[] = [];
+    qev.downloadState$.subscribe((copy) => progress.push(copy.downloadProgress));
+
+    expect(await qev.downloadItem(entry, null, 2048)).toBe('DONE');
+    expect(progress.at(-1)).toBe('100.0');
+    const url = String(vi.mocked(window.fetch).mock.calls[0][0]);
+    expect(url).toBe(`${D}core/bitstreams/${BIT}/view?file=true&authentication-token=secret-token`);
+    expect(qev.getDownloadRecords()).toEqual([{ fileName: pdfName, filePath: files.pathOf(pdfName), fileSize: 2048 }]);
+    expect((await files.read(pdfName)).size).toBe(2048);
+    expect(qev.activeDownloads.size).toBe(0);
+
+    // A second download keeps one record with the first size.
+    vi.mocked(window.fetch).mockResolvedValue(streamedReply([new Uint8Array(10)]));
+    expect(await qev.downloadItem(entry, null, 10)).toBe('DONE');
+    expect(qev.getDownloadRecords()).toEqual([{ fileName: pdfName, filePath: files.pathOf(pdfName), fileSize: 2048 }]);
+  });
+
+  it('stores an EPUB as .zip', async () => {
+    const { qev } = setUp();
+    vi.spyOn(window, 'fetch').mockResolvedValue(streamedReply([new Uint8Array(4)]));
+    expect(await qev.downloadItem({ ...entry, fileName: 'book.epub' }, null, 4)).toBe('DONE');
+    expect(qev.getDownloadRecords().map((r) => r.fileName)).toEqual([`${BIT}_${ITEM}.zip`]);
+  });
+
+  it('a failed re-download keeps the earlier file and record; the token is never logged', async () => {
+    const { qev } = setUp();
+    const log = vi.spyOn(console, 'log');
+    vi.spyOn(window, 'fetch').mockResolvedValue(streamedReply([new Uint8Array(8)]));
+    await qev.downloadItem(entry, null, 8);
+    vi.mocked(window.fetch).mockResolvedValue(streamedReply([new Uint8Array(4), new Uint8Array(4)], { failAfter: 1 }));
+    expect(await qev.downloadItem(entry, null, 8)).toBe('ERROR');
+    expect((await files.read(pdfName)).size).toBe(8);
+    expect(qev.getDownloadRecords()).toHaveLength(1);
+    expect(await files.exists(`${pdfName}.part`)).toBe(false);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
+  });
+
+  it('a cancel leaves no record and no file', async () => {
+    const { qev } = setUp();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        await gate;
+        controller.enqueue(new Uint8Array(4));
+      },
+    });
+    vi.spyOn(window, 'fetch').mockImplementation(async (_url, init) => {
+      init?.signal?.addEventListener('abort', () => release());
+      return new Response(body, { headers: { 'Content-Length': '100' } });
+    });
+    const outcome = qev.downloadItem(entry, null, 100);
+    await vi.waitFor(() => expect(qev.activeDownloads.size).toBe(1));
+    qev.cancelDownload(entry);
+    expect(await outcome).toBe('ERROR');
+    expect(qev.getDownloadRecords()).toEqual([]);
+    expect(await files.exists(pdfName)).toBe(false);
+    expect(await files.exists(`${pdfName}.part`)).toBe(false);
+  });
+
+  it.each([
+    ['a bitstream id that is not a UUID', { ...entry, bitId: '../../etc' }],
+    ['an item id that is not a UUID', { ...entry, itemId: 'x/../y' }],
+    ['a kind other than PDF or EPUB', { ...entry, fileName: 'run.exe' }],
+    ['a name without an extension', { ...entry, fileName: 'README' }],
+  ])('%s is refused and nothing is written', async (_label, bad) => {
+    const { qev } = setUp();
+    const fetch = vi.spyOn(window, 'fetch');
+    expect(await qev.downloadItem(bad, null, 1)).toBe('ERROR');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(qev.getDownloadRecords()).toEqual([]);
+  });
+
+  it('a corrupt record list reads as empty', () => {
+    localStorage.setItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, '{broken');
+    const { qev } = setUp();
+    expect(qev.getDownloadRecords()).toEqual([]);
+  });
+});
