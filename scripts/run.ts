@@ -10,7 +10,8 @@ export function run(label: string, command: string, args: string[], env: NodeJS.
   }
 }
 
-export const LOCAL_BUILD_DIR = 'dist/local';
+/** Where the local build goes; QEV_BUILD_DIR lets parallel work keep builds apart. */
+export const LOCAL_BUILD_DIR = process.env['QEV_BUILD_DIR'] || 'dist/local';
 export const LOCAL_APP_DIR = `${LOCAL_BUILD_DIR}/browser`;
 export const DEFAULT_APP_DIR = 'dist/qev/browser';
 

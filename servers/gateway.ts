@@ -1,9 +1,10 @@
 // Stand-in for the library's gateway: its public ("pubservices") and signed-in ("idservices")
 // views pass repository paths on to the repository, answered in-process.
 import { PORTS } from './config.ts';
-import { dspaceErrorReply } from './dspace.ts';
-import { createStandServer, Router, type Handler, type Reply, type Req, type StandServer } from './http.ts';
+import { dspaceError, dspaceErrorReply } from './dspace.ts';
+import { createStandServer, json, Router, type Handler, type Reply, type Req, type StandServer } from './http.ts';
 import { API_ROOT } from './repository.ts';
+import { attachSignedIn, signedInOf } from './tokens.ts';
 
 export interface RepositoryHandle {
   handle(req: Req): Promise<Reply>;
@@ -18,5 +19,30 @@ export function gatewayRouter(repository: RepositoryHandle): Router {
 }
 
 export function createGatewayServer(repository: RepositoryHandle, port: number = PORTS.gateway): StandServer {
-  return createStandServer({ name: 'gateway', port, router: gatewayRouter(repository), errorReply: dspaceErrorReply });
+  return createStandServer({ name: 'gateway', port, router: checkSignedInView(gatewayRouter(repository)), errorReply: dspaceErrorReply });
+}
+
+/**
+ * The signed-in view wants the member's access token from the identity server. An expired one
+ * gets the gateway's "Invalid authentication credentials" (the app refreshes and repeats), a
+ * missing or bad one a plain 401. A valid one puts the member on the request: handlers read it
+ * with memberOf(req) from tokens.ts. The gateway's 438 and 439 are not made here: tests ask for
+ * them with the fault switch (addFault, or POST /__control/faults).
+ */
+function checkSignedInView(inner: Router): Router {
+  return new Router().on(METHODS, '/*path', async (req) => {
+    let view = '';
+    try {
+      view = decodeURIComponent(req.path.split('/')[1] ?? ''); // the routers match decoded segments
+    } catch {
+      // Not a path the routers match either.
+    }
+    if (view === 'idservices') {
+      const found = await signedInOf(req);
+      if (found.status === 'expired') return json({ content: [{ message: 'Invalid authentication credentials' }] }, 401);
+      if (found.status !== 'valid') return dspaceError(req.path, 401, 'Authentication is required');
+      attachSignedIn(req, found.signedIn);
+    }
+    return inner.dispatch(req, dspaceErrorReply);
+  });
 }
