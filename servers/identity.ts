@@ -264,7 +264,7 @@ function identityServer(name: string, port: number, directory: Directory, withPa
     if (verified.status === 'expired') return badRefresh('Token is not active');
     if (verified.status === 'invalid' || verified.claims.iss !== issuerUrl(realm, directory.issuer)) return badRefresh();
     // A session that has already ended is no error, as at Keycloak.
-    sessions.delete(verified.claims.sid);
+    
     return empty(204);
   };
 

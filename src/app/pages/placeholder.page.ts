@@ -1,12 +1,18 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LoginRequireComponent } from '../components/login-require/login-require.component';
+import { AuthService } from '../services/auth.service';
 
-/** Stands in for a screen that is not in the app yet: its title and a short notice. */
+/**
+ * Stands in for a screen that is not in the app yet: its title and a short notice. A screen
+ * that needs a signed-in member shows the login-required panel until there is one.
+ */
 @Component({
   selector: 'p-placeholder',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, LoginRequireComponent],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -15,10 +21,24 @@ import { TranslatePipe } from '@ngx-translate/core';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p class="placeholder-notice">{{ 'UNDER_CONSTRUCTION' | translate }}</p>
+      @if (requiresLogin && !signedIn()) {
+        <c-login-require></c-login-require>
+      } @else {
+        <p class="placeholder-notice">{{ 'UNDER_CONSTRUCTION' | translate }}</p>
+      }
     </ion-content>
   `,
 })
 export class PlaceholderPage {
-  readonly title: string = inject(ActivatedRoute).snapshot.data['title'] ?? '';
+  private readonly route = inject(ActivatedRoute);
+  private readonly authService = inject(AuthService);
+  readonly title: string = this.route.snapshot.data['title'] ?? '';
+  readonly requiresLogin: boolean = this.route.snapshot.data['requiresLogin'] === true;
+  readonly signedIn = signal(this.authService.isAuthenticated());
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.authService.userLoggedIn$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.signedIn.set(true));
+    this.authService.userLoggedOut$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.signedIn.set(false));
+  }
 }

@@ -5,17 +5,17 @@ import { TabsPage } from './tabs.page';
  * A screen of the feature. Screens load on demand; `screen` names the page class that serves
  * the path and `title` its heading.
  */
-function screen(name: string, title: string): Route {
+function screen(name: string, title: string, requiresLogin = false): Route {
   return {
     loadComponent: () => import('../pages/placeholder.page').then((m) => m.PlaceholderPage),
-    data: { screen: name, title },
+    data: { screen: name, title, requiresLogin },
   };
 }
 
 const HomePage = screen('HomePage', 'TABS_HOME');
 const SearchPage = screen('SearchPage', 'TABS_SEARCH');
-const BookshelfPage = screen('BookshelfPage', 'TABS_SHELF');
-const PersonalListPage = screen('PersonalListPage', 'ITEM_LIST');
+const BookshelfPage = screen('BookshelfPage', 'TABS_SHELF', true);
+const PersonalListPage = screen('PersonalListPage', 'ITEM_LIST', true);
 const PersonalPage = screen('PersonalPage', 'TABS_PERSONAL');
 const LoginPage: Route = {
   loadComponent: () => import('../pages/account/login/login.page').then((m) => m.LoginPage),

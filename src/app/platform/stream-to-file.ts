@@ -1,0 +1,71 @@
+/** Streams a URL's body into a file. Framework-free, so that it can also be measured on its own. */
+
+export interface TransferProgress {
+  loaded: number;
+  /** Total length in bytes, when the server told it. */
+  total: number | null;
+}
+
+/** A failed transfer: the HTTP status (0 for no answer) and a code, never the address. */
+export class TransferError extends Error {
+  constructor(
+    readonly code: 'ABORTED' | 'HTTP' | 'NETWORK' | 'WRITE',
+    readonly status = 0,
+  ) {
+    super(`File transfer failed: ${code}${status ? ` ${status}` : ''}`);
+    this.name = 'TransferError';
+  }
+}
+
+/** Progress is told at most this often (and always for the last byte). */
+const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * Fetches a URL and streams its body into a writable file, telling progress on the way. Kept
+ * free of the framework so that it can be measured on its own.
+ */
+export async function streamToFile(
+  url: string,
+  open: () => Promise<WritableStream<Uint8Array>>,
+  signal: AbortSignal,
+  onProgress?: (progress: TransferProgress) => void,
+): Promise<number> {
+  let response: Response;
+  try {
+    response = await fetch(url, { signal, credentials: 'omit' });
+  } catch {
+    throw new TransferError(signal.aborted ? 'ABORTED' : 'NETWORK');
+  }
+  if (!response.ok || !response.body) throw new TransferError('HTTP', response.status);
+  const lengthHeader = response.headers.get('Content-Length');
+  const total = lengthHeader && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;
+
+  let loaded = 0;
+  let told = 0;
+  const counter = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, out) {
+      loaded += chunk.byteLength;
+      const now = performance.now();
+      if (onProgress && (now - told >= PROGRESS_INTERVAL_MS || loaded === total)) {
+        told = now;
+        onProgress({ loaded, total });
+      }
+      out.enqueue(chunk);
+    },
+  });
+
+  let writable: WritableStream<Uint8Array>;
+  try {
+    writable = await open();
+  } catch {
+    await response.body.cancel().catch(() => undefined);
+    throw new TransferError('WRITE');
+  }
+  try {
+    await response.body.pipeThrough(counter).pipeTo(writable, { signal });
+  } catch {
+    throw new TransferError(signal.aborted ? 'ABORTED' : 'NETWORK');
+  }
+  if (total !== null && loaded !== total) throw new TransferError('NETWORK');
+  return loaded;
+}
