@@ -250,6 +250,8 @@ export interface StandServerOptions {
   cors?: boolean;
   /** Extra state to clear on reset, besides log and faults. */
   onReset?: () => void;
+  /** Control routes of this server's own (under /__control/), tried before the shared ones. */
+  controlRoutes?: Router;
 }
 
 export interface StandServer extends ServerControls {
@@ -339,7 +341,9 @@ export function createStandServer(options: StandServerOptions): StandServer {
 
     // Tests talk to the controls from outside the browser: no CORS, not logged, never faulted.
     if (path === '/__control' || path.startsWith('/__control/')) {
-      send(res, method, malformed ? json({ error: 'Malformed JSON body' }, 400) : await control.dispatch(req), {});
+      const own = options.controlRoutes?.match(method, path);
+      const routes = own && !('allow' in own) ? options.controlRoutes! : control;
+      send(res, method, malformed ? json({ error: 'Malformed JSON body' }, 400) : await routes.dispatch(req), {});
       return;
     }
 

@@ -348,6 +348,7 @@ describe('gateway token check', () => {
       ['claims changed under the signature', { Authorization: `Bearer ${head}.${forgedBody}.${signature}` }],
       ["the administrators' token", { Authorization: `Bearer ${await signAdminToken()}` }],
       ['a member the library does not know', { Authorization: `Bearer ${await signAccessToken(tricky, 'VORN')}` }],
+      ["one member's id under another's user name", { Authorization: `Bearer ${await signAccessToken({ ...demo, id: MEMBERS[1].id }, 'VORN')}` }],
       ['no token on an encoded view name', {}, '/%69dservices/s/api/core/sites'],
     ];
     for (const [label, headers, path = '/idservices/s/api/core/sites'] of cases) {

@@ -264,7 +264,7 @@ function identityServer(name: string, port: number, directory: Directory, withPa
     if (verified.status === 'expired') return badRefresh('Token is not active');
     if (verified.status === 'invalid' || verified.claims.iss !== issuerUrl(realm, directory.issuer)) return badRefresh();
     // A session that has already ended is no error, as at Keycloak.
-    
+    sessions.delete(verified.claims.sid);
     return empty(204);
   };
 
@@ -309,6 +309,7 @@ function identityServer(name: string, port: number, directory: Directory, withPa
       [...sessions.values()].map((s) => ({ sid: s.sid, realm: s.realm, username: s.username, clientId: s.clientId, started: s.started.toISOString() })),
   };
 
+  const controlRoutes = identityControlRouter(controls);
   const stand = createStandServer({
     name,
     port,
@@ -318,8 +319,9 @@ function identityServer(name: string, port: number, directory: Directory, withPa
       sessions.clear();
       state = defaults();
     },
+    controlRoutes,
   });
-  return Object.assign(stand, controls, { controlRoutes: identityControlRouter(controls) });
+  return Object.assign(stand, controls, { controlRoutes });
 }
 
 /** The switches after applying `input` to `current`; throws on anything it cannot apply. */

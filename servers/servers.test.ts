@@ -4,9 +4,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { ADMIN_IDENTITY_BASE, APP_ORIGIN, GATEWAY_BASE, IDENTITY_BASE, MODEL_DATA_BASE, PORTS, REPOSITORY_API, REPOSITORY_BASE } from './config.ts';
+import { ADMIN_IDENTITY_BASE, APP_ORIGIN, GATEWAY_BASE, MODEL_DATA_BASE, PORTS, REPOSITORY_API, REPOSITORY_BASE } from './config.ts';
 import type { Catalogue } from './data/catalogue.ts';
+import { MEMBERS } from './data/members.ts';
 import { startServers, type RunningServers } from './main.ts';
+import { signAccessToken } from './tokens.ts';
 
 // The one test file that binds the real ports; the others use free ones.
 let running: RunningServers;
@@ -33,7 +35,12 @@ const getJson = async (url: string, init?: RequestInit) => {
 
 describe('site record', () => {
   test('the gateway views and the repository give the same site record with an id', async () => {
-    const [direct, open, signedIn] = await Promise.all([getJson(repo('core/sites')), getJson(pub('core/sites')), getJson(priv('core/sites'))]);
+    const bearer = { headers: { Authorization: `Bearer ${await signAccessToken(MEMBERS[0], 'VORN')}` } };
+    const [direct, open, signedIn] = await Promise.all([
+      getJson(repo('core/sites')),
+      getJson(pub('core/sites')),
+      getJson(priv('core/sites'), bearer),
+    ]);
     assert.equal(direct.status, 200);
     assert.equal(direct.type, 'application/hal+json;charset=UTF-8');
     assert.deepEqual(open.body, direct.body);
@@ -179,12 +186,11 @@ describe('bitstream content', () => {
 
 describe('every server', () => {
   const placeholders: [name: keyof RunningServers, base: string][] = [
-    ['identity', `${IDENTITY_BASE}/realms/VORN/protocol/openid-connect/token`],
     ['adminIdentity', `${ADMIN_IDENTITY_BASE}/realms/master/protocol/openid-connect/token`],
     ['modelData', `${MODEL_DATA_BASE}config/schemaaction/`],
   ];
   for (const [name, url] of placeholders) {
-    test(`${name} answers 404 in JSON for now, with CORS for the app`, async () => {
+    test(`${name} answers an unknown path with 404 in JSON, with CORS for the app`, async () => {
       const res = await fetch(url, { method: 'POST', headers: { Origin: APP_ORIGIN } });
       assert.equal(res.status, 404);
       assert.equal(res.headers.get('access-control-allow-origin'), APP_ORIGIN);

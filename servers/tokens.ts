@@ -135,14 +135,26 @@ function accessClaims(subject: TokenSubject, iss: string, session: TokenSession)
 }
 
 /** A member's access token of a realm, valid for `lifetimeSeconds` (whole seconds, as in `exp`). */
-export function signAccessToken(member: TokenSubject, realm: string, lifetimeSeconds: number = DEFAULT_ACCESS_TOKEN_LIFETIME, session: TokenSession = {}): Promise<string> {
+export async function signAccessToken(
+  member: TokenSubject,
+  realm: string,
+  lifetimeSeconds: number = DEFAULT_ACCESS_TOKEN_LIFETIME,
+  session: TokenSession = {},
+): Promise<string> {
   if (!REALMS.includes(realm)) throw new Error(`Unknown realm: ${realm}`);
   return sign('members', accessClaims(member, issuerUrl(realm), session), lifetimeSeconds);
 }
 
 /** A refresh token of a session; the identity server decides whether the session still lives. */
-export function signRefreshToken(subjectId: string, realm: string, session: Required<TokenSession>, issuer: Issuer = 'members', lifetimeSeconds = REFRESH_TOKEN_LIFETIME): Promise<string> {
-  const claims: Omit<RefreshClaims, 'iat' | 'exp' | 'jti'> = { iss: issuerUrl(realm, issuer), aud: issuerUrl(realm, issuer), sub: subjectId, typ: 'Refresh', azp: session.clientId, sid: session.sid };
+export function signRefreshToken(
+  subjectId: string,
+  realm: string,
+  session: Required<TokenSession>,
+  issuer: Issuer = 'members',
+  lifetimeSeconds = REFRESH_TOKEN_LIFETIME,
+): Promise<string> {
+  const iss = issuerUrl(realm, issuer);
+  const claims: Omit<RefreshClaims, 'iat' | 'exp' | 'jti'> = { iss, aud: iss, sub: subjectId, typ: 'Refresh', azp: session.clientId, sid: session.sid };
   return sign(issuer, claims, lifetimeSeconds);
 }
 
