@@ -7,6 +7,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { environment } from './environment/environment';
 import { AppPlatform } from './platform/device';
+import { AppFileSystem } from './platform/file-system';
+import { FileTransfer } from './platform/file-transfer';
 import { InAppBrowser } from './platform/in-app-browser';
 import { AppStatusBar } from './platform/status-bar';
 import { AppStorage } from './platform/storage';
@@ -20,6 +22,8 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     InAppBrowser,
+    AppFileSystem,
+    FileTransfer,
     provideHttpClient(withInterceptorsFromDi()),
     QevService,
     AppStorage,

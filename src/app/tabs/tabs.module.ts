@@ -6,6 +6,7 @@ import { IonicRouteStrategy, ModalController, PopoverController } from '@ionic/a
 import { provideChildTranslateService } from '@ngx-translate/core';
 import { environment } from '../environment/environment';
 import { BackgroundMode } from '../platform/background-mode';
+import { AppFileSystem } from '../platform/file-system';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { registerSliderElements } from '../platform/slider-element';
 import { AppStorage } from '../platform/storage';
@@ -34,6 +35,7 @@ export const TabsPageModule: Routes = [
       AuthService,
       UtilsService,
       AppStorage,
+      AppFileSystem,
       provideHttpClient(withInterceptorsFromDi()),
       { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
