@@ -1,7 +1,8 @@
 // `npm run bench` runs every benchmark, `npm run bench -- NAME` one; each figure is printed on
 // its own line as "name: value".
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { LOCAL_APP_DIR, buildLocal } from '../scripts/run.ts';
 
 export interface Benchmark {
   /** Runs the benchmark and returns its figures by name. */
@@ -20,6 +21,9 @@ if (unknown.length > 0) {
   console.error(`Unknown benchmark ${unknown.join(', ')}; there are: ${available.join(', ') || 'none'}`);
   process.exit(1);
 }
+
+// The benchmarks drive the app built for the stand-ins.
+if (!existsSync(`${LOCAL_APP_DIR}/index.html`)) buildLocal();
 
 for (const name of wanted.length > 0 ? wanted : available) {
   const { benchmark } = (await import(`./${name}.bench.ts`)) as { benchmark: Benchmark };

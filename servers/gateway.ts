@@ -13,9 +13,14 @@ export interface RepositoryHandle {
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
 export function gatewayRouter(repository: RepositoryHandle): Router {
-  // "<view>/s/api/<rest>" is "/server/api/<rest>" of the repository, query and body unchanged.
+  // "<view>/s/api/<rest>" (and "<view>/i/api/<rest>", the item paths) is "/server/api/<rest>" of
+  // the repository, query and body unchanged. The loan information and the loan check are
+  // repository paths too ("core/loan/info", "authz/authorizations/..."): the stand-ins share one
+  // loan state, and the member found by the token check travels on the forwarded request.
   const forward: Handler = (req) => repository.handle({ ...req, path: `${API_ROOT}/${req.params.rest}`, params: {} });
-  return new Router().on(METHODS, '/pubservices/s/api/*rest', forward).on(METHODS, '/idservices/s/api/*rest', forward);
+  const router = new Router();
+  for (const view of ['pubservices', 'idservices']) router.on(METHODS, `/${view}/s/api/*rest`, forward).on(METHODS, `/${view}/i/api/*rest`, forward);
+  return router;
 }
 
 export function createGatewayServer(repository: RepositoryHandle, port: number = PORTS.gateway): StandServer {

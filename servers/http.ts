@@ -3,6 +3,7 @@
 import { createReadStream } from 'node:fs';
 import { createServer, STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { APP_ORIGIN, HOST } from './config.ts';
 import { FaultSwitches, RequestLog, type Fault, type FaultRule, type LogEntry, type ServerControls } from './controls.ts';
@@ -26,6 +27,10 @@ export interface Req {
 export interface FileBody {
   file: string;
   size: number;
+  /** The length to announce: null sends none (chunked); absent means `size`. */
+  length?: number | null;
+  /** A stream to send in place of the file as it is (throttled or cut, for tests). */
+  stream?: () => Readable;
 }
 
 export interface Reply {
@@ -271,16 +276,16 @@ function faultReply(fault: Fault): Reply {
 function send(res: ServerResponse, method: string, reply: Reply, extraHeaders: Record<string, string>): void {
   const headers: Record<string, string> = { ...reply.headers, ...extraHeaders };
   const body = reply.body;
-  const size = body === null ? 0 : Buffer.isBuffer(body) ? body.length : body.size;
+  const size = body === null ? 0 : Buffer.isBuffer(body) ? body.length : body.length === undefined ? body.size : body.length;
   // 204 and 304 carry no Content-Length; a HEAD keeps the length of what a GET would send.
-  if (reply.status !== 204 && reply.status !== 304) headers['Content-Length'] = String(size);
+  if (reply.status !== 204 && reply.status !== 304 && size !== null) headers['Content-Length'] = String(size);
   res.writeHead(reply.status, headers);
   if (method === 'HEAD' || body === null) {
     res.end();
   } else if (Buffer.isBuffer(body)) {
     res.end(body);
   } else {
-    createReadStream(body.file)
+    (body.stream?.() ?? createReadStream(body.file))
       .on('error', () => res.destroy())
       .pipe(res);
   }

@@ -8,9 +8,9 @@ import { loadCatalogue, type Catalogue } from './data/catalogue.ts';
 import { MEMBERS } from './data/members.ts';
 import { createGatewayServer } from './gateway.ts';
 import type { StandServer } from './http.ts';
-import { createAdminIdentityServer, createIdentityServer } from './identity.ts';
+import { createAdminIdentityServer, createIdentityServer, type IdentityServer } from './identity.ts';
 import { createModelDataServer } from './model-data.ts';
-import { createRepositoryServer } from './repository.ts';
+import { createRepositoryServer, type RepositoryServer } from './repository.ts';
 import { createStaticServer } from './static.ts';
 
 export interface StartOptions {
@@ -21,10 +21,10 @@ export interface StartOptions {
 }
 
 export interface RunningServers {
-  identity: ServerControls;
+  identity: IdentityServer;
   adminIdentity: ServerControls;
   gateway: ServerControls;
-  repository: ServerControls;
+  repository: RepositoryServer;
   modelData: ServerControls;
   /** Null unless an app directory was given. */
   app: ServerControls | null;

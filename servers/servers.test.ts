@@ -7,6 +7,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { ADMIN_IDENTITY_BASE, APP_ORIGIN, GATEWAY_BASE, MODEL_DATA_BASE, PORTS, REPOSITORY_API, REPOSITORY_BASE } from './config.ts';
 import type { Catalogue } from './data/catalogue.ts';
 import { MEMBERS } from './data/members.ts';
+import { loanable } from './loans.ts';
 import { startServers, type RunningServers } from './main.ts';
 import { signAccessToken } from './tokens.ts';
 
@@ -158,8 +159,11 @@ describe('repository records', () => {
 describe('bitstream content', () => {
   for (const mimeType of ['application/pdf', 'application/epub+zip']) {
     test(`${mimeType}: GET streams the file, HEAD tells its length only`, async () => {
-      const b = running.catalogue.bitstreams.find((x) => x.mimeType === mimeType)!;
-      const url = repo(`core/bitstreams/${b.uuid}/content?authentication-token=any`);
+      const b = running.catalogue.bitstreams.find((x) => x.mimeType === mimeType && loanable(running.catalogue, x))!;
+      const token = await signAccessToken(MEMBERS[1], 'VORN');
+      const borrowed = await fetch(repo(`core/bitstreams/${b.uuid}/loan`), { headers: { Authorization: `Bearer ${token}` } });
+      assert.equal(borrowed.status, 200);
+      const url = repo(`core/bitstreams/${b.uuid}/content?authentication-token=${token}`);
       const got = await fetch(url);
       assert.equal(got.status, 200);
       assert.equal(got.headers.get('content-type'), mimeType);

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import JSZip from 'jszip';
 import { PDFDocument } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { draftCatalogue, firstValue, LONG_PDF_PAGES, loadCatalogue, type Catalogue, type ItemRecord } from './catalogue.ts';
+import { catalogueOptionsFromEnv, draftCatalogue, firstValue, LONG_PDF_PAGES, loadCatalogue, TOPIC_FIELD, type Catalogue, type ItemRecord } from './catalogue.ts';
 import { ensureFiles } from './files.ts';
 import { checkCredentials, findMember } from './members.ts';
 
@@ -198,6 +198,60 @@ describe('catalogue files', () => {
     const facts = await ensureFiles(files);
     assert.equal(facts.get(victim.path)!.md5, before);
     assert.equal(statSync(kept.path).mtimeMs, keptTime);
+  });
+});
+
+describe('loans and topics', () => {
+  test('reference copies say so in their rights and are the only publications that cannot be lent', () => {
+    const reference = publications().filter((i) => !i.loanable);
+    assert.ok(reference.length >= 5 && reference.length <= 10, `${reference.length} reference copies`);
+    for (const i of publications()) assert.equal(firstValue(i, 'dc.rights') !== undefined, !i.loanable, i.name);
+    assert.ok(reference.some((i) => firstValue(i, 'dc.language.iso') === 'en') && reference.some((i) => firstValue(i, 'dc.language.iso') === 'vi'));
+    assert.ok(cat.items.filter((i) => i.entityType !== 'Publication').every((i) => !i.loanable));
+  });
+
+  test('every publication has one topic in its own language', () => {
+    for (const i of publications()) {
+      assert.equal(i.metadata[TOPIC_FIELD]?.length, 1, i.name);
+      assert.equal(i.metadata[TOPIC_FIELD][0].language, firstValue(i, 'dc.language.iso'));
+    }
+  });
+});
+
+describe('catalogue options', () => {
+  test('extra items come after the demo ones, which keep their ids and handles', () => {
+    const plain = draftCatalogue('/x');
+    const grown = draftCatalogue('/x', { extraItems: 65 });
+    assert.equal(grown.items.length, plain.items.length + 65);
+    assert.deepEqual(grown.items.slice(0, plain.items.length), plain.items);
+    const extra = grown.items.slice(plain.items.length);
+    assert.equal(new Set(extra.map((i) => i.name)).size, 65, 'numbered volumes keep titles apart');
+    assert.equal(new Set(grown.items.map((i) => i.handle)).size, grown.items.length);
+    assert.ok(extra.every((i) => i.entityType === 'Publication' && i.metadata['dc.contributor.author'][0].authority));
+  });
+
+  test('a large file is written as a stream, exactly the size asked, and is a PDF that opens', async () => {
+    const bytes = 3 * 1024 * 1024 + 17;
+    const large = await loadCatalogue(dir, { largeFileBytes: bytes });
+    const b = large.bitstreams.find((x) => x.sizeBytes === bytes)!;
+    assert.equal(b.mimeType, 'application/pdf');
+    assert.equal(b.bundleName, 'ORIGINAL');
+    assert.ok(large.item(b.ownerId)!.loanable);
+    const data = readFileSync(b.file);
+    assert.equal(data.length, bytes);
+    assert.equal(b.checkSum.value, createHash('md5').update(data).digest('hex'));
+    const text = data.toString('latin1');
+    const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)![1]);
+    assert.equal(text.slice(xref, xref + 4), 'xref');
+    const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    offsets.forEach((o, i) => assert.ok(text.startsWith(`${i + 1} 0 obj`, o), `object ${i + 1}`));
+    assert.equal((await PDFDocument.load(data)).getPageCount(), 1);
+  });
+
+  test('options from the environment', () => {
+    assert.deepEqual(catalogueOptionsFromEnv({}), { extraItems: 0, largeFileBytes: 0 });
+    assert.deepEqual(catalogueOptionsFromEnv({ STAND_IN_EXTRA_ITEMS: '500', STAND_IN_LARGE_FILE_MB: '200' }), { extraItems: 500, largeFileBytes: 200 * 1024 * 1024 });
+    assert.throws(() => catalogueOptionsFromEnv({ STAND_IN_EXTRA_ITEMS: 'many' }), /STAND_IN_EXTRA_ITEMS/);
   });
 });
 

@@ -9,13 +9,15 @@ import {
   ORGS,
   PERSONS,
   PUBLISHERS,
+  REFERENCE_ONLY,
+  topicOf,
   VIETNAMESE_TITLES,
   type Language,
   type OrgText,
   type PersonText,
   type TitleText,
 } from './demo-content.ts';
-import { avatarPng, coverPng, ensureFiles, epubBook, logoPng, pdfDocument, toWinAnsi, type FileJob } from './files.ts';
+import { avatarPng, coverPng, ensureFiles, epubBook, logoPng, pdfDocument, toWinAnsi, writeLargePdf, type FileJob } from './files.ts';
 import { Random, seededUuid } from './seed.ts';
 
 /** Bump the folder when the generators change, so stale files are never reused. */
@@ -23,6 +25,35 @@ export const GENERATED_DIR = fileURLToPath(new URL('./generated/v1/', import.met
 export const HANDLE_PREFIX = '123456789';
 /** Pages of the one long document, for the readers' large-file handling. */
 export const LONG_PDF_PAGES = 420;
+/** Metadata field of an item's broad topic (the "topic" browse index and facet). */
+export const TOPIC_FIELD = 'dc.subject.classification';
+
+/**
+ * Optional growth of the catalogue, for paging and transfer measurements. Read from the
+ * environment when the servers start (see catalogueOptionsFromEnv); the tests expect none.
+ */
+export interface CatalogueOptions {
+  /** Further publications (without files or covers) appended after the demo ones. */
+  extraItems?: number;
+  /** Size in bytes of one more publication's PDF, written to disk as a stream. */
+  largeFileBytes?: number;
+}
+
+/**
+ * STAND_IN_EXTRA_ITEMS=<count> adds that many publications; STAND_IN_LARGE_FILE_MB=<MB> adds
+ * a publication whose PDF has that size (e.g. 200 for the download benchmark).
+ */
+export function catalogueOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): CatalogueOptions {
+  const count = (name: string): number | undefined => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return undefined;
+    const n = Number(raw);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of at least 0, not "${raw}"`);
+    return n;
+  };
+  const megabytes = count('STAND_IN_LARGE_FILE_MB');
+  return { extraItems: Math.floor(count('STAND_IN_EXTRA_ITEMS') ?? 0), largeFileBytes: megabytes ? Math.round(megabytes * 1024 * 1024) : 0 };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -71,6 +102,8 @@ export interface ItemRecord extends DsoRecord {
   withdrawn: boolean;
   lastModified: string;
   thumbnailId: string | null;
+  /** Members may borrow its files; reference copies are read in the library only. */
+  loanable: boolean;
 }
 
 export type BundleName = 'ORIGINAL' | 'THUMBNAIL';
@@ -161,7 +194,9 @@ interface FileDraft {
   name: string;
   mimeType: string;
   extension: string;
-  make: () => Buffer | Promise<Buffer>;
+  make?: () => Buffer | Promise<Buffer>;
+  /** Streams the content to a path, for files too large to hold in memory. */
+  write?: (path: string) => Promise<void>;
   description?: string;
 }
 
@@ -195,7 +230,7 @@ class Builder implements Draft {
   bitstream(owner: string, file: FileDraft, bundle: BundleRecord | null, sequenceId: number | null): BitstreamRecord {
     const uuid = seededUuid(`bitstream:${file.key}`);
     const path = join(this.#dir, `${uuid}.${file.extension}`);
-    this.files.push({ path, make: file.make });
+    this.files.push({ path, make: file.make, write: file.write });
     const record: BitstreamRecord = {
       type: 'bitstream',
       uuid,
@@ -285,6 +320,7 @@ class Builder implements Draft {
       withdrawn: false,
       lastModified: dspaceTime(when),
       thumbnailId: null,
+      loanable: entityType === 'Publication' && fields['dc.rights'] === undefined,
     };
     let sequence = 1;
     const bundle = (name: BundleName): BundleRecord => {
@@ -442,6 +478,8 @@ function publication(b: Builder, plan: PublicationPlan, people: Map<string, Item
       'dc.contributor.author': authors.map(author),
       'dc.contributor.advisor': advisor && author(advisor),
       'dc.subject': text.subjects,
+      [TOPIC_FIELD]: topicOf(text, language),
+      'dc.rights': index % 7 === 5 ? REFERENCE_ONLY[language] : undefined,
       'dc.publisher': publisher,
       'dc.date.issued': { value: issued, language: null },
       'dc.description': description,
@@ -456,7 +494,7 @@ function publication(b: Builder, plan: PublicationPlan, people: Map<string, Item
 }
 
 /** The records alone, without touching the disk (sizes and checksums are still empty). */
-export function draftCatalogue(dir: string = GENERATED_DIR): Draft {
+export function draftCatalogue(dir: string = GENERATED_DIR, options: CatalogueOptions = {}): Draft {
   const b = new Builder(dir);
   const vi = b.community('vi', 'Tài liệu tiếng Việt', 'Sách, giáo trình và luận văn bằng tiếng Việt.', null);
   const en = b.community('en', 'English Collections', 'Books, theses and dissertations in English.', null);
@@ -484,7 +522,83 @@ export function draftCatalogue(dir: string = GENERATED_DIR): Draft {
         : text.kind === 'book' ? collections.enBooks : collections.enTheses;
     publication(b, { index, text, language, position }, people, orgs, collection);
   }
+  for (let n = 0; n < (options.extraItems ?? 0); n++) extraPublication(b, n, count, people, collections);
+  if (options.largeFileBytes) largePublication(b, options.largeFileBytes, people, collections.enBooks);
   return b;
+}
+
+/** A numbered further volume of a demo title, without files, for long result lists. */
+function extraPublication(
+  b: Builder,
+  n: number,
+  demoCount: number,
+  people: Map<string, ItemRecord>,
+  collections: Record<'viBooks' | 'viTheses' | 'enBooks' | 'enTheses', CollectionRecord>,
+): ItemRecord {
+  const language: Language = n % 2 === 0 ? 'vi' : 'en';
+  const titles = language === 'vi' ? VIETNAMESE_TITLES : ENGLISH_TITLES;
+  const text = titles[Math.floor(n / 2) % titles.length];
+  const volume = Math.floor(n / (2 * titles.length)) + 2;
+  const first = PERSONS.filter((p) => p.language === language)[n % 5];
+  const title = `${text.title} (${language === 'vi' ? 'tập' : 'volume'} ${volume})`;
+  const collection =
+    language === 'vi' ? (text.kind === 'book' ? collections.viBooks : collections.viTheses) : text.kind === 'book' ? collections.enBooks : collections.enTheses;
+  return b.item(
+    `publication:extra:${n}`,
+    'Publication',
+    collection,
+    {
+      'dc.title': title,
+      'dc.contributor.author': { value: personName(first), language: null, authority: people.get(first.key)!.uuid },
+      'dc.subject': text.subjects,
+      [TOPIC_FIELD]: topicOf(text, language),
+      'dc.publisher': PUBLISHERS[language][n % PUBLISHERS[language].length],
+      'dc.date.issued': { value: String(2000 + ((demoCount + n) % 25)), language: null },
+      'dc.description.abstract': abstractOf(text, language),
+      'dc.type': { value: text.kind === 'book' ? 'Book' : 'Thesis', language: null },
+      'dc.language.iso': { value: language, language: null },
+    },
+    language,
+    { original: [], thumbnail: null },
+  );
+}
+
+/** One publication whose PDF is as large as asked, for transfer measurements. */
+function largePublication(b: Builder, bytes: number, people: Map<string, ItemRecord>, collection: CollectionRecord): ItemRecord {
+  const key = `publication:large:${bytes}`;
+  const megabytes = Math.round(bytes / (1024 * 1024));
+  const title = `Atlas of Historical Maps: Full-Resolution Scans (${megabytes} MB)`;
+  const fileName = `historical-maps-${megabytes}mb.pdf`;
+  const author = PERSONS.find((p) => p.language === 'en')!;
+  return b.item(
+    key,
+    'Publication',
+    collection,
+    {
+      'dc.title': title,
+      'dc.contributor.author': { value: personName(author), language: null, authority: people.get(author.key)!.uuid },
+      'dc.subject': ['History', 'Maps'],
+      [TOPIC_FIELD]: 'Humanities',
+      'dc.publisher': 'Northbridge University Press',
+      'dc.date.issued': { value: '2023-06-01', language: null },
+      'dc.description': 'Scanned atlas; a very large file.',
+      'dc.description.abstract': 'Full-resolution scans of historical maps, kept as one very large PDF file.',
+      'dc.type': { value: 'Book', language: null },
+      'dc.language.iso': { value: 'en', language: null },
+    },
+    'en',
+    {
+      original: [{ key: `${key}:pdf`, name: fileName, mimeType: 'application/pdf', extension: 'pdf', write: (path) => writeLargePdf(path, bytes, title) }],
+      thumbnail: {
+        key: `${key}:cover`,
+        name: `${fileName}.png`,
+        mimeType: 'image/png',
+        extension: 'png',
+        make: () => coverPng(hueOf(key)),
+        description: 'Generated Thumbnail',
+      },
+    },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -582,11 +696,12 @@ export class Catalogue {
 const loaded = new Map<string, Promise<Catalogue>>();
 
 /** The catalogue with its files on disk: generated on first use, reused afterwards. */
-export function loadCatalogue(dir: string = GENERATED_DIR): Promise<Catalogue> {
-  let pending = loaded.get(dir);
+export function loadCatalogue(dir: string = GENERATED_DIR, options: CatalogueOptions = catalogueOptionsFromEnv()): Promise<Catalogue> {
+  const key = `${dir}\n${options.extraItems ?? 0}\n${options.largeFileBytes ?? 0}`;
+  let pending = loaded.get(key);
   if (!pending) {
     pending = (async () => {
-      const draft = draftCatalogue(dir);
+      const draft = draftCatalogue(dir, options);
       const facts = await ensureFiles(draft.files);
       for (const b of draft.bitstreams) {
         const f = facts.get(b.file)!;
@@ -595,8 +710,8 @@ export function loadCatalogue(dir: string = GENERATED_DIR): Promise<Catalogue> {
       }
       return new Catalogue(draft);
     })();
-    pending.catch(() => loaded.delete(dir));
-    loaded.set(dir, pending);
+    pending.catch(() => loaded.delete(key));
+    loaded.set(key, pending);
   }
   return pending;
 }

@@ -198,3 +198,64 @@ export const CHAPTERS: Readonly<Record<Language, readonly string[]>> = {
   vi: ['Chương 1. Mở đầu', 'Chương 2. Nội dung chính', 'Chương 3. Kết luận'],
   en: ['Chapter 1. Introduction', 'Chapter 2. The Main Argument', 'Chapter 3. Conclusions'],
 };
+
+/**
+ * Broad topic of a publication, from its first subject: the "topic" browse index and facet,
+ * coarser than the subjects so that a member can pick a few favourites.
+ */
+const TOPIC_OF_SUBJECT: Readonly<Record<string, string>> = {
+  // Vietnamese topics
+  'Hoá học': 'Khoa học tự nhiên',
+  'Toán học': 'Khoa học tự nhiên',
+  'Địa lý': 'Khoa học tự nhiên',
+  'Sinh thái học': 'Khoa học tự nhiên',
+  'Công nghệ thông tin': 'Công nghệ và kỹ thuật',
+  'Trí tuệ nhân tạo': 'Công nghệ và kỹ thuật',
+  'Điện tử': 'Công nghệ và kỹ thuật',
+  'Kinh tế học': 'Kinh tế và pháp luật',
+  'Quản trị kinh doanh': 'Kinh tế và pháp luật',
+  'Pháp luật': 'Kinh tế và pháp luật',
+  'Văn hoá': 'Văn hoá và nghệ thuật',
+  'Âm nhạc': 'Văn hoá và nghệ thuật',
+  'Kiến trúc': 'Văn hoá và nghệ thuật',
+  'Văn học': 'Văn học và ngôn ngữ',
+  'Ngôn ngữ học': 'Văn học và ngôn ngữ',
+  'Lịch sử': 'Lịch sử và xã hội',
+  'Khoa học xã hội': 'Lịch sử và xã hội',
+  'Thư viện học': 'Lịch sử và xã hội',
+  'Môi trường': 'Môi trường và sức khoẻ',
+  'Y học': 'Môi trường và sức khoẻ',
+  // English topics
+  'Computer science': 'Computing',
+  'Machine learning': 'Computing',
+  'Information science': 'Computing',
+  'Human-computer interaction': 'Computing',
+  'Library science': 'Library and information science',
+  'History': 'Humanities',
+  'Linguistics': 'Humanities',
+  'Literature': 'Humanities',
+  'Culture': 'Humanities',
+  'Chemistry': 'Environment and life sciences',
+  'Biology': 'Environment and life sciences',
+  'Environment': 'Environment and life sciences',
+  'Agriculture': 'Environment and life sciences',
+  'Public health': 'Environment and life sciences',
+  'Energy': 'Engineering',
+  'Engineering': 'Engineering',
+  'Urban planning': 'Engineering',
+  'Architecture': 'Engineering',
+  'Economics': 'Social sciences',
+  'Statistics': 'Social sciences',
+  'Sociology': 'Social sciences',
+  'Research methods': 'Social sciences',
+};
+
+export function topicOf(t: TitleText, language: Language): string {
+  return TOPIC_OF_SUBJECT[t.subjects[0]] ?? (language === 'vi' ? 'Tổng hợp' : 'General');
+}
+
+/** Rights statement of the publications that stay in the library: members read them there. */
+export const REFERENCE_ONLY: Readonly<Record<Language, string>> = {
+  vi: 'Tài liệu chỉ đọc tại thư viện, không cho mượn.',
+  en: 'Reference copy: read in the library, not for loan.',
+};

@@ -1,8 +1,10 @@
 // Generators of the demo catalogue's files (covers, logos, PDF and EPUB documents) and the
 // cache that writes each file once and reuses it on later starts.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { crc32, deflateSync } from 'node:zlib';
 import JSZip from 'jszip';
 import { PDFDocument, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
@@ -158,6 +160,53 @@ export async function pdfDocument(content: PdfContent): Promise<Buffer> {
   return Buffer.from(await doc.save({ objectsPerTick: Number.POSITIVE_INFINITY }));
 }
 
+/**
+ * A valid one-page PDF of exactly `bytes` bytes, written as a stream: the page names the file,
+ * and an unreferenced stream object of filler makes up the size (readers skip it).
+ */
+export async function writeLargePdf(path: string, bytes: number, title: string): Promise<void> {
+  const text = `BT /F1 16 Tf 40 540 Td (${toWinAnsi(title).replace(/[()\\]/g, '')}) Tj 0 -24 Td (A very large file.) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  const head: string[] = ['%PDF-1.7\n%\xe2\xe3\xcf\xd3\n'];
+  const offsets: number[] = [];
+  let offset = Buffer.byteLength(head[0], 'latin1');
+  for (const [i, body] of objects.entries()) {
+    const part = `${i + 1} 0 obj\n${body}\nendobj\n`;
+    offsets.push(offset);
+    head.push(part);
+    offset += Buffer.byteLength(part, 'latin1');
+  }
+  const fillerNumber = objects.length + 1;
+  const tail = (fillerLength: number, fillerOffset: number): string => {
+    const xrefOffset = fillerOffset + Buffer.byteLength(fillerHead(fillerLength), 'latin1') + fillerLength + FILLER_END.length;
+    const entries = [...offsets, fillerOffset].map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+    return `xref\n0 ${fillerNumber + 1}\n0000000000 65535 f \n${entries}trailer\n<< /Size ${fillerNumber + 1} /Root 1 0 R >>\nstartxref\n${xrefOffset}\n%%EOF\n`;
+  };
+  const fillerHead = (length: number) => `${fillerNumber} 0 obj\n<< /Length ${length} >>\nstream\n`;
+  // The filler's length changes the digits written around it: settle it until it stays put.
+  const fillerFor = (guess: number) =>
+    bytes - offset - Buffer.byteLength(fillerHead(guess), 'latin1') - FILLER_END.length - Buffer.byteLength(tail(guess, offset), 'latin1');
+  let filler = fillerFor(0);
+  for (let round = 0; round < 5 && fillerFor(filler) !== filler; round++) filler = fillerFor(filler);
+  if (filler < 0 || fillerFor(filler) !== filler) throw new Error(`No PDF of exactly ${bytes} bytes`);
+  const block = Buffer.alloc(1024 * 1024);
+  for (let i = 0; i < block.length; i++) block[i] = 32 + ((i * 7919) % 95);
+  async function* content(): AsyncGenerator<Buffer> {
+    yield Buffer.from(head.join('') + fillerHead(filler), 'latin1');
+    for (let left = filler; left > 0; left -= block.length) yield left >= block.length ? block : block.subarray(0, left);
+    yield Buffer.from(FILLER_END + tail(filler, offset), 'latin1');
+  }
+  await pipeline(content, createWriteStream(path));
+}
+
+const FILLER_END = '\nendstream\nendobj\n';
+
 // ---------------------------------------------------------------------------------------------
 // EPUB
 
@@ -261,9 +310,11 @@ ${c.paragraphs.map((p) => `  <p>${xml(p)}</p>`).join('\n')}
 // ---------------------------------------------------------------------------------------------
 // Cache on disk
 
+/** One file of the catalogue: made in memory, or (for very large files) written as a stream. */
 export interface FileJob {
   path: string;
-  make: () => Buffer | Promise<Buffer>;
+  make?: () => Buffer | Promise<Buffer>;
+  write?: (path: string) => Promise<void>;
 }
 
 export interface FileFacts {
@@ -271,15 +322,50 @@ export interface FileFacts {
   md5: string;
 }
 
+// Write beside and rename: several processes (parallel test files) may generate at once.
+function tempPath(path: string): string {
+  return `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+}
+
+async function streamedFacts(path: string): Promise<FileFacts> {
+  const hash = createHash('md5');
+  let size = 0;
+  for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    hash.update(chunk);
+  }
+  return { size, md5: hash.digest('hex') };
+}
+
+async function ensureStreamed(job: FileJob & { write: (path: string) => Promise<void> }): Promise<FileFacts> {
+  const present = await stat(job.path).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+  if (!present) {
+    await mkdir(dirname(job.path), { recursive: true });
+    const temp = tempPath(job.path);
+    try {
+      await job.write(temp);
+      await rename(temp, job.path);
+    } catch (err) {
+      await unlink(temp).catch(() => undefined);
+      throw err;
+    }
+  }
+  return streamedFacts(job.path);
+}
+
 async function ensureOne(job: FileJob): Promise<FileFacts> {
+  if (job.write) return ensureStreamed({ ...job, write: job.write });
+  if (!job.make) throw new Error(`No way to make ${job.path}`);
   let data: Buffer;
   try {
     data = await readFile(job.path);
   } catch {
     data = await job.make();
     await mkdir(dirname(job.path), { recursive: true });
-    // Write beside and rename: several processes (parallel test files) may generate at once.
-    const temp = `${job.path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    const temp = tempPath(job.path);
     await writeFile(temp, data);
     await rename(temp, job.path);
   }
