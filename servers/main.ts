@@ -74,6 +74,22 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   };
 }
 
+/**
+ * Starts the servers, waiting while another run (a parallel test run, `npm start`) holds the
+ * ports, for at most `waitMs`.
+ */
+export async function startServersWhenFree(options: StartOptions, waitMs: number): Promise<RunningServers> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await startServers(options);
+    } catch (error) {
+      if (!/already in use/.test(String(error)) || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
 function printBanner(appDir: string | undefined): void {
   const rows: [string, string][] = [
     ['identity', IDENTITY_BASE],

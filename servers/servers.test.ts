@@ -8,7 +8,7 @@ import { ADMIN_IDENTITY_BASE, APP_ORIGIN, GATEWAY_BASE, MODEL_DATA_BASE, PORTS, 
 import type { Catalogue } from './data/catalogue.ts';
 import { MEMBERS } from './data/members.ts';
 import { loanable } from './loans.ts';
-import { startServers, type RunningServers } from './main.ts';
+import { startServers, startServersWhenFree, type RunningServers } from './main.ts';
 import { signAccessToken } from './tokens.ts';
 
 // The one test file that binds the real ports; the others use free ones.
@@ -18,7 +18,7 @@ let appDir: string;
 before(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'servers-test-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  running = await startServers({ appDir, quiet: true });
+  running = await startServersWhenFree({ appDir, quiet: true }, 300_000);
 });
 after(async () => {
   await running?.stop();
