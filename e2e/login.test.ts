@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { settings } from '../src/app/environment/settings.local.ts';
-import { type AppPage, launchBrowser, openApp } from './support/browser.ts';
-import { type Stack, startStack } from './support/stack.ts';
+import { type AppPage, openApp } from './support/browser.ts';
+import type { Stack } from './support/stack.ts';
+import { useStandIns } from './support/suite.ts';
 
 let stack: Stack;
 let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+useStandIns((started) => ({ stack, browser } = started));
 
 const passwordGrants = () =>
   stack.identity

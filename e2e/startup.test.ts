@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { type AppPage, launchBrowser, openApp } from './support/browser.ts';
-import { type Stack, startStack } from './support/stack.ts';
+import { type AppPage, openApp } from './support/browser.ts';
+import type { Stack } from './support/stack.ts';
+import { useStandIns } from './support/suite.ts';
 
 let stack: Stack;
 let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+useStandIns((started) => ({ stack, browser } = started));
 
 const siteRequests = () =>
   stack.gateway.log().filter((entry) => entry.method === 'GET' && entry.path === '/pubservices/s/api/core/sites');
