@@ -12,8 +12,10 @@ function screen(name: string, title: string, requiresLogin = false): Route {
   };
 }
 
-const HomePage = screen('HomePage', 'TABS_HOME');
-const SearchPage = screen('SearchPage', 'TABS_SEARCH');
+const HomePage: Route = { loadComponent: () => import('../pages/catalogue/home/home.page').then((m) => m.HomePage) };
+const SearchPage: Route = {
+  loadComponent: () => import('../pages/catalogue/search/search.page').then((m) => m.SearchPage),
+};
 const BookshelfPage = screen('BookshelfPage', 'TABS_SHELF', true);
 const PersonalListPage = screen('PersonalListPage', 'ITEM_LIST', true);
 const PersonalPage = screen('PersonalPage', 'TABS_PERSONAL');
@@ -21,7 +23,9 @@ const LoginPage: Route = {
   loadComponent: () => import('../pages/account/login/login.page').then((m) => m.LoginPage),
 };
 const FavoritePage = screen('FavoritePage', 'TABS_FAVORITE');
-const CollectionDetailPage = screen('CollectionDetailPage', 'COLLECTION');
+const CollectionDetailPage: Route = {
+  loadComponent: () => import('../pages/catalogue/collection-detail/collection-detail.page').then((m) => m.CollectionDetailPage),
+};
 const PublicationDetailPage = screen('PublicationDetailPage', 'ITEM_DETAILS');
 const PersonDetailPage = screen('PersonDetailPage', 'ITEM_AUTHOR');
 const OrgunitDetailPage = screen('OrgunitDetailPage', 'ITEM_PUBLISHER');
@@ -29,9 +33,11 @@ const BookReaderPdfPage = screen('BookReaderPdfPage', 'SHELF_READ_FRAMED');
 const BookReaderEpubPage = screen('BookReaderEpubPage', 'SHELF_READING');
 const BookReaderPdfViewerPage = screen('BookReaderPdfViewerPage', 'SHELF_READ_VIEWER');
 const BookReaderPdfCanvasPage = screen('BookReaderPdfCanvasPage', 'SHELF_READ_CANVAS');
-const AuthorDetailPage = screen('AuthorDetailPage', 'ITEM_AUTHOR');
+const AuthorDetailPage: Route = {
+  loadComponent: () => import('../pages/catalogue/author-detail/author-detail.page').then((m) => m.AuthorDetailPage),
+};
 const SettingPage = screen('SettingPage', 'SETTINGS');
-const PostPage = screen('PostPage', 'DETAILS');
+const PostPage: Route = { loadComponent: () => import('../pages/catalogue/post/post.page').then((m) => m.PostPage) };
 const CommunityDetailPage = screen('CommunityDetailPage', 'COMMUNITIY');
 const CommunityPage = screen('CommunityPage', 'COMMUNITIES_COLLECTIONS');
 const BrowsePage = screen('BrowsePage', 'BROWSE_TITLE');

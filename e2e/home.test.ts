@@ -1,0 +1,413 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { GATEWAY_BASE, IDENTITY_BASE, REPOSITORY_API } from '../servers/config.ts';
+import type { LogEntry } from '../servers/controls.ts';
+import { settings } from '../src/app/environment/settings.local.ts';
+import { type AppPage, launchBrowser, openApp } from './support/browser.ts';
+import { type Stack, startStack } from './support/stack.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+beforeEach(() => {
+  stack.reset();
+  stack.repository.setSwitches({ appVersion: '1.0.0' });
+});
+
+const ENGLISH = { SETTINGS_LANGUAGE: 'en' };
+
+interface Point {
+  id: string;
+  label: string;
+  type?: string;
+}
+
+async function getJson(url: string): Promise<any> {
+  const response = await fetch(url);
+  assert.equal(response.status, 200, url);
+  return response.json();
+}
+
+/** The site's usage reports as the gateway gives them to the app. */
+async function usageReports(): Promise<{ 'report-type': string; points: Point[] }[]> {
+  const sites = await getJson(`${GATEWAY_BASE}pubservices/s/api/core/sites`);
+  const id = sites._embedded.sites[0].id;
+  const reports = await getJson(`${GATEWAY_BASE}pubservices/s/api/statistics/usagereports/search/object?embed=thumbnail?page=-1&size=20&uri=${id}/api/core/sites/${id}`);
+  return reports._embedded.usagereports;
+}
+
+/** A member's session as the login screen stores it. */
+async function signedInStorage(username = 'demo'): Promise<Record<string, string>> {
+  const response = await fetch(`${IDENTITY_BASE}/realms/VORN/protocol/openid-connect/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      client_id: settings.clientIdKc,
+      client_secret: settings.editions.Jov.clientSecret,
+      username,
+      password: username,
+      scope: 'openid profile email',
+    }),
+  });
+  assert.equal(response.status, 200);
+  const reply = await response.json();
+  const claims = JSON.parse(Buffer.from(reply.access_token.split('.')[1], 'base64url').toString('utf8'));
+  return { userProfile: JSON.stringify(reply), userDetail: JSON.stringify(claims) };
+}
+
+const gets = (entries: LogEntry[], pattern: RegExp) => entries.filter((e) => e.method === 'GET' && pattern.test(`${e.path}?${e.query}`));
+
+async function eventually(check: () => boolean | Promise<boolean>, message: string, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(message);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The most-viewed slider has its slides. */
+async function waitForFeatured(page: Page): Promise<void> {
+  await page.locator('p-home c-book-carousel-center swiper-slide').first().waitFor();
+}
+
+/** Slides per view of a slider element, as the element runs with them. */
+function slidesPerView(page: Page, selector: string): Promise<unknown> {
+  return page.locator(selector).first().evaluate((el) => (el as HTMLElement & { swiper?: { params: { slidesPerView: unknown } } }).swiper?.params.slidesPerView);
+}
+
+describe('home screen', () => {
+  test('a guest sees the greeting, the edition banner and the most viewed items without persons; a tap opens the item', async () => {
+    const reports = await usageReports();
+    const visits = reports.find((r) => r['report-type'].toLowerCase() === 'totalvisits')!;
+    assert.ok(visits.points.some((p) => p.type?.toLowerCase() === 'person'), 'the stand-in counts views of persons');
+    const expected = visits.points.filter((p) => p.type?.toLowerCase() !== 'person');
+
+    const app = await openApp(browser, '/', { storage: ENGLISH });
+    await waitForFeatured(app.page);
+    assert.match((await app.page.locator('p-home .home-greeting').textContent())!, /Welcome, Guest !/);
+    const pictures = await app.page.locator('p-home .home-banner img').evaluateAll((images) =>
+      images.map((img) => ({ src: (img as HTMLImageElement).getAttribute('src'), loaded: (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0 })),
+    );
+    assert.deepEqual(pictures.slice(0, 2), [
+      { src: './assets/branding/Jov/image/home_banner.jpg', loaded: true },
+      { src: './assets/branding/Jov/image/logo-main.svg', loaded: true },
+    ]);
+    const labels = await app.page.locator('p-home c-book-carousel-center img.center-cover').evaluateAll((images) => images.map((img) => img.getAttribute('alt')));
+    assert.deepEqual(labels, expected.map((p) => p.label));
+
+    await app.page.locator('p-home c-book-carousel-center swiper-slide').first().locator('button').click();
+    await app.page.waitForURL((url) => url.pathname === `/entities/publication/${expected[0].id}`);
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test('the greeting is Vietnamese by default, and "see more" of new items opens the newest-items list', async () => {
+    const app = await openApp(browser, '/');
+    await app.page.locator('p-home c-book-carousel-vertical c-book-list-single').first().waitFor();
+    assert.match((await app.page.locator('p-home .home-greeting').textContent())!, /Xin chào, Khách !/);
+    await app.page.locator('p-home c-book-carousel-vertical c-carousel-header button.carousel-more').click();
+    await app.page.waitForURL((url) => url.pathname === '/collections/new');
+    await app.page.locator('p-collection-detail c-book-grid-single').first().waitFor();
+    const newest = gets(stack.gateway.log(), /configuration=dashboard/).map((e) => e.query);
+    assert.ok(newest.some((q) => q.includes('size=30')), 'the home screen asks for 30');
+    assert.ok(newest.some((q) => q.includes('size=50')), 'the list screen asks for 50');
+    await app.context.close();
+  });
+
+  test('signed in with three favourite topics: the topic requests leave about 0, 500 and 1,000 ms after the collections', async () => {
+    const entries = await getJson(`${REPOSITORY_API}/discover/browses/topic/entries?sort=default,ASC&page=0&size=20`);
+    const [first, second] = entries._embedded.entries.map((e: { value: string }) => e.value);
+    const topics = [first, 'A topic no item has', second];
+    const app = await openApp(browser, '/', { storage: { ...ENGLISH, ...(await signedInStorage()), FAV_TOPIC: JSON.stringify(topics) } });
+    await app.page.locator('p-home .topic-section').nth(1).waitFor();
+    await app.page.waitForTimeout(600);
+
+    const log = stack.repository.log();
+    const [collections] = gets(log, /\/core\/collections\?/);
+    const topicRequests = gets(log, /\/discover\/browses\/topic\/items\?/);
+    assert.deepEqual(
+      topicRequests.map((e) => new URLSearchParams(e.query).get('filterValue')),
+      topics,
+      'one request per topic, in order',
+    );
+    const replied = Date.parse(collections.time) + collections.durationMs;
+    const offsets = topicRequests.map((e) => Date.parse(e.time) - replied);
+    [0, 500, 1000].forEach((target, k) => assert.ok(Math.abs(offsets[k] - target) < 250, `topic ${k} left at ${offsets[k]} ms`));
+
+    const titles = await app.page.locator('p-home .topic-section c-carousel-header .carousel-title').allTextContents();
+    assert.deepEqual([...titles].sort(), [first, second].sort(), 'the topic without items gets no slider');
+    assert.ok(gets(stack.gateway.log(), /^\/idservices\/.*configuration=dashboard/).length === 1, 'new items through the signed-in view');
+    await app.context.close();
+  });
+
+  test('a guest makes no topic request, whatever is stored', async () => {
+    const app = await openApp(browser, '/', { storage: { ...ENGLISH, FAV_TOPIC: JSON.stringify(['Anything']) } });
+    await app.page.locator('p-home c-collection-carousel swiper-slide').first().waitFor();
+    await app.page.waitForTimeout(300);
+    assert.equal(gets(stack.repository.log(), /\/browses\/topic\/items/).length, 0);
+    await app.context.close();
+  });
+
+  test('with the stand-ins unreachable the offline panel replaces the sections; the banner and greeting stay', async () => {
+    stack.gateway.addFault({ pattern: '.*', drop: true });
+    stack.repository.addFault({ pattern: '.*', drop: true });
+    const app = await openApp(browser, '/', { storage: ENGLISH });
+    await app.page.locator('p-home .offline-panel').waitFor();
+    await app.page.getByText('No network connection').first().waitFor();
+    assert.equal(await app.page.locator('p-home .home-search').count(), 0);
+    assert.equal(await app.page.locator('p-home c-book-carousel-center').count(), 0);
+    assert.equal(await app.page.locator('p-home ion-header ion-buttons').count(), 0);
+    assert.equal(await app.page.locator('p-home .home-banner').count(), 1);
+    assert.match((await app.page.locator('p-home .home-greeting').textContent())!, /Guest/);
+    await app.context.close();
+  });
+
+  test('a higher version for the platform brings the update alert, which comes back after every tap on "Update"', async () => {
+    stack.repository.setSwitches({ appVersion: '9.0.0' });
+    const app = await openApp(browser, '/', { storage: { ...ENGLISH, platform: 'android' } });
+    const alert = app.page.locator('ion-alert.update-alert');
+    await alert.getByText('Please update your App to the latest version').waitFor();
+    await app.context.route('https://play.google.com/**', (route) => route.fulfill({ status: 200, body: 'store' }));
+    const store = app.context.waitForEvent('page');
+    await alert.locator('button', { hasText: 'Update' }).click();
+    const storePage = await store;
+    await storePage.waitForLoadState();
+    assert.match(storePage.url(), /^https:\/\/play\.google\.com\//);
+    await app.page.waitForTimeout(800);
+    await app.page.locator('ion-alert.update-alert').getByText('Please update your App').waitFor();
+    // A tap outside does not close it.
+    await app.page.mouse.click(10, 10);
+    await app.page.waitForTimeout(400);
+    assert.equal(await app.page.locator('ion-alert.update-alert').count(), 1);
+    await app.context.close();
+  });
+
+  test('the installed version announced: no alert', async () => {
+    stack.repository.setSwitches({ appVersion: '1.0.0' });
+    const app = await openApp(browser, '/', { storage: { ...ENGLISH, platform: 'android' } });
+    await waitForFeatured(app.page);
+    await app.page.locator('p-home c-collection-carousel swiper-slide').first().waitFor();
+    assert.equal(await app.page.locator('ion-alert').count(), 0);
+    await app.context.close();
+  });
+});
+
+describe('home sliders by width', () => {
+  test('at 400 px new items come in groups of 3 rows; widened to 1,300 px they turn into 7 covers per view', async () => {
+    const app = await openApp(browser, '/', { storage: ENGLISH, viewport: { width: 400, height: 844 } });
+    const vertical = 'p-home c-book-carousel-vertical';
+    await app.page.locator(`${vertical} c-book-list-single`).first().waitFor();
+    const rows = await app.page.locator(`${vertical} swiper-slide`).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('c-book-list-single').length));
+    assert.equal(rows[0], 3);
+    assert.ok(rows.slice(0, -1).every((n) => n === 3) && rows.at(-1)! <= 3);
+    assert.equal(await slidesPerView(app.page, `${vertical} swiper-container`), 'auto');
+
+    await app.page.setViewportSize({ width: 1300, height: 844 });
+    await app.page.locator(`${vertical} swiper-container.cover-mode img.cover`).first().waitFor();
+    await eventually(async () => (await slidesPerView(app.page, `${vertical} swiper-container`)) === 7, 'cover mode with 7 per view');
+    const shown = await app.page.locator(`${vertical} swiper-container`).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll('swiper-slide')].filter((s) => {
+        const r = s.getBoundingClientRect();
+        return r.width > 0 && r.left >= box.left - 1 && r.right <= box.right + 1;
+      }).length;
+    });
+    assert.equal(shown, 7);
+    assert.equal(await slidesPerView(app.page, 'p-home c-book-carousel-center swiper-container'), 7);
+    await app.context.close();
+  });
+
+  for (const [stored, framed] of [['true', true], ['false', false], [undefined, false]] as const) {
+    test(`picture frames with SETTINGS_IMAGE_FRAME ${stored ?? 'absent'}: ${framed ? 'each cover on a frame' : 'covers alone'}`, async () => {
+      const storage: Record<string, string> = { ...ENGLISH };
+      if (stored !== undefined) storage['SETTINGS_IMAGE_FRAME'] = stored;
+      const app = await openApp(browser, '/', { storage });
+      const slider = app.page.locator('p-home c-book-carousel.may-like');
+      await slider.locator('swiper-slide').first().waitFor();
+      const slides = await slider.locator('swiper-slide').count();
+      const frames = await slider.locator('img.frame-picture').evaluateAll((images) => images.map((img) => img.getAttribute('src')));
+      if (framed) {
+        assert.equal(frames.length, slides);
+        assert.ok(frames.every((src) => /^assets\/images\/item-bg\/item-bg-([1-9]|10)\.png$/.test(src ?? '')), frames.join());
+      } else {
+        assert.equal(frames.length, 0);
+        assert.equal(await slider.locator('img.cover').count(), slides);
+      }
+      await app.context.close();
+    });
+  }
+});
+
+describe('home mends', () => {
+  test('when start-up could not store the site record, the home screen fetches it and shows the most viewed items', async () => {
+    stack.gateway.addFault({ path: '/pubservices/s/api/core/sites', method: 'GET', status: 500, once: true });
+    const app = await openApp(browser, '/', { storage: ENGLISH });
+    await waitForFeatured(app.page);
+    assert.equal(await app.page.locator('p-home .offline-panel').count(), 0);
+    assert.ok(JSON.parse((await app.storage())['SYSTEM_DSPACE_INFO']).id);
+    assert.equal(gets(stack.gateway.log(), /\/core\/sites\?$/).length, 2);
+    await app.context.close();
+  });
+
+  test('a failed new-items request shows in its section; authors and collections still load, no "Loading" stays', async () => {
+    stack.gateway.addFault({ pattern: '/discover/search/objects$', method: 'GET', status: 500 });
+    const app = await openApp(browser, '/', { storage: ENGLISH });
+    await app.page.locator('p-home c-collection-carousel swiper-slide').first().waitFor();
+    await app.page.locator('p-home c-author-carousel swiper-slide').first().waitFor();
+    assert.equal(await app.page.locator('p-home .section-failure').count(), 1);
+    await app.page.waitForTimeout(300);
+    assert.equal(await app.page.getByText('Loading...').count(), 0);
+    await app.context.close();
+  });
+});
+
+describe('collection screen', () => {
+  const collection = () => stack.catalogue.collections.find((c) => c.name === 'English Books')!;
+  const searches = () => gets(stack.repository.log(), /\/discover\/search\/objects\?.*scope=/);
+
+  async function openCollection(width = 800, storage: Record<string, string> = ENGLISH): Promise<AppPage> {
+    const app = await openApp(browser, `/collections/${collection().uuid}`, { storage, viewport: { width, height: 900 } });
+    await app.page.locator('p-collection-detail c-book-grid-single').first().waitFor();
+    return app;
+  }
+
+  const counter = (app: AppPage) => app.page.locator('p-collection-detail .list-counter');
+
+  test('at 800 px the first page already asks for 15 and reads "Display 1-15 of N"; a sort choice is stored', async () => {
+    const app = await openCollection(800);
+    const total = stack.catalogue.items.filter((i) => i.collectionId === collection().uuid).length;
+    assert.ok(total > 15);
+    await app.page.locator('p-collection-detail .list-counter').waitFor();
+    assert.equal((await counter(app).textContent())!.replace(/\s+/g, ' ').trim(), `Display 1-15 of ${total}`);
+    assert.equal(new URLSearchParams(searches()[0].query).get('size'), '15');
+    assert.equal(await app.page.locator('p-collection-detail c-book-grid-single').count(), 15);
+    assert.equal(await app.page.locator('p-collection-detail ion-title').textContent(), 'Collection');
+
+    await app.page.locator('p-collection-detail c-pagination .page-number', { hasText: '2' }).click();
+    await eventually(async () => (await counter(app).textContent())?.includes(`16-${total}`) ?? false, 'second page shown');
+
+    await app.page.locator('p-collection-detail .sort-button').click();
+    await app.page.locator('ion-action-sheet.sort-selector button', { hasText: 'Tiêu đề (A-Z)' }).click();
+    await eventually(() => searches().some((e) => e.query.includes('sort=dc.title,ASC')), 'a search sorted by title');
+    const sorted = searches().at(-1)!;
+    assert.equal(new URLSearchParams(sorted.query).get('page'), '1', 'the page is kept');
+    assert.equal((await app.storage())['COLLECTION_SORT_OPTION'], 'dc.title,ASC');
+    await app.context.close();
+  });
+
+  test('the layout switch stores its key and the next screen starts in that layout', async () => {
+    const app = await openCollection(390, {});
+    assert.equal(await app.page.locator('p-collection-detail .tile-horizontal').count(), 0);
+    await app.page.locator('p-collection-detail c-layout-switch ion-button').click();
+    await app.page.locator('p-collection-detail .tile-horizontal').first().waitFor();
+    assert.equal((await app.storage())['QEV_BLOBAL_LAYOUT'], 'horizontal');
+
+    const other = stack.catalogue.collections.find((c) => c.name === 'Sách tiếng Việt')!;
+    await app.page.goto(`/collections/${other.uuid}`);
+    await app.page.locator('p-collection-detail c-book-grid-single').first().waitFor();
+    assert.ok((await app.page.locator('p-collection-detail .tile-horizontal').count()) > 0);
+    await app.page.locator('p-collection-detail c-layout-switch ion-button').click();
+    assert.equal((await app.storage())['QEV_BLOBAL_LAYOUT'], 'vertical');
+    await app.context.close();
+  });
+
+  test('only the reply to the latest search is shown', async () => {
+    const app = await openCollection(800);
+    await counter(app).waitFor();
+    const firstTitle = () => app.page.locator('p-collection-detail c-book-grid-single .tile-caption').first().textContent();
+    // The next search (title A-Z) answers late; the one after it (title Z-A) at once.
+    stack.repository.addFault({ pattern: '/discover/search/objects$', method: 'GET', delayMs: 1500, once: true });
+    const choose = async (label: string) => {
+      await app.page.locator('p-collection-detail .sort-button').evaluate((button) => (button as HTMLElement).click());
+      await app.page.locator('ion-action-sheet.sort-selector button', { hasText: label }).last().evaluate((button) => (button as HTMLElement).click());
+    };
+    await choose('Tiêu đề (A-Z)');
+    await eventually(() => searches().some((e) => e.query.includes('sort=dc.title,ASC')), 'the slow search left');
+    await choose('Tiêu đề (Z-A)');
+    await eventually(() => searches().some((e) => e.query.includes('sort=dc.title,DESC')), 'the fast search left');
+    await app.page.waitForTimeout(2000);
+    const descending = await getJson(`${REPOSITORY_API}/discover/search/objects?sort=dc.title,DESC&page=0&size=15&scope=${collection().uuid}`);
+    const expected = descending._embedded.searchResult._embedded.objects[0]._embedded.indexableObject.metadata['dc.title'][0].value;
+    assert.equal((await firstTitle())!.trim(), expected);
+    await app.context.close();
+  });
+
+  test('the facet filter narrows the collection from its first page, and a page change keeps the selection', async () => {
+    const app = await openCollection(390);
+    await counter(app).waitFor();
+    await app.page.locator('p-collection-detail .filter-button').click();
+    const panel = app.page.locator('p-collection-detail c-book-filter ion-accordion[data-facet="has_content_in_original_bundle"]');
+    await panel.locator('ion-item[slot="header"]').click();
+    const value = panel.locator('ion-checkbox.filter-value').first();
+    await value.waitFor({ state: 'visible' });
+    const count = Number(/\((\d+)\)/.exec((await value.textContent())!)![1]);
+    const before = searches().length;
+    await value.click();
+    await eventually(() => searches().length > before, 'a filtered search');
+    const filtered = searches().at(-1)!;
+    assert.match(filtered.query, /&f\.has_content_in_original_bundle=true,equals/);
+    assert.equal(new URLSearchParams(filtered.query).get('page'), '0');
+    await eventually(async () => (await counter(app).textContent())?.includes(`of ${count}`) ?? false, `the counter reads ${count}`);
+    assert.ok(count > 9, 'the filtered list has a second page');
+    await app.page.locator('p-collection-detail c-pagination .page-number', { hasText: '2' }).click();
+    await eventually(() => new URLSearchParams(searches().at(-1)!.query).get('page') === '1', 'the second page');
+    assert.match(searches().at(-1)!.query, /&f\.has_content_in_original_bundle=true,equals/);
+    await eventually(async () => (await counter(app).textContent())?.includes(`10-${count} of ${count}`) ?? false, 'the second filtered page');
+    await app.context.close();
+  });
+
+  test('a collection the repository does not have: "Item List", "No data" and the layout switch, no toast', async () => {
+    const app = await openApp(browser, '/collections/00000000-0000-4000-8000-000000000000', { storage: ENGLISH });
+    await app.page.locator('p-collection-detail .list-empty').waitFor();
+    await app.page.waitForTimeout(500);
+    assert.equal((await app.page.locator('p-collection-detail .item-list-title').textContent())!.trim(), 'Item List');
+    assert.equal((await app.page.locator('p-collection-detail .list-empty').textContent())!.trim(), 'No data');
+    assert.equal(await app.page.locator('p-collection-detail c-layout-switch').count(), 1);
+    assert.equal(await app.page.locator('ion-toast').count(), 0);
+    assert.equal(searches().length, 0);
+    await app.context.close();
+  });
+
+  test('"totaldownloads" shows the most downloaded items, each on a frame picture', async () => {
+    const reports = await usageReports();
+    const downloads = reports.find((r) => r['report-type'].toLowerCase() === 'totaldownloads')!.points;
+    const app = await openApp(browser, '/collections/totaldownloads', { storage: { ...ENGLISH, SETTINGS_IMAGE_FRAME: 'true' } });
+    await app.page.locator('p-collection-detail c-book-grid-single').first().waitFor();
+    assert.equal(await app.page.locator('p-collection-detail ion-title').textContent(), 'You may like');
+    assert.equal(await app.page.locator('p-collection-detail c-book-grid-single').count(), downloads.length);
+    const frames = await app.page.locator('p-collection-detail img.tile-frame').evaluateAll((images) => images.map((img) => img.getAttribute('src')));
+    assert.ok(frames.length === downloads.length && frames.every((src) => /item-bg-([1-9]|10)\.png$/.test(src ?? '')));
+    assert.equal(await app.page.locator('p-collection-detail .list-counter').count(), 0);
+    assert.equal(await app.page.locator('p-collection-detail c-pagination').count(), 0);
+    await app.page.locator('p-collection-detail c-book-grid .cell').first().click();
+    await app.page.waitForURL((url) => url.pathname === `/entities/publication/${downloads[0].id}`);
+    await app.context.close();
+  });
+});
+
+describe('placeholder screens', () => {
+  test('"author-detail-page" shows its two "Tab 2" titles; "PostPage/<slug>" a back button', async () => {
+    const app = await openApp(browser, '/author-detail-page');
+    await app.page.locator('p-author-detail ion-title').first().waitFor();
+    assert.deepEqual((await app.page.locator('p-author-detail ion-title').allTextContents()).map((t) => t.trim()), ['Tab 2', 'Tab 2']);
+    assert.equal(await app.page.locator('p-author-detail button, p-author-detail ion-button').count(), 0);
+    await app.page.goto('/PostPage/any-slug-at-all');
+    await app.page.locator('p-post ion-title').waitFor();
+    assert.equal((await app.page.locator('p-post ion-title').textContent())!.trim(), 'Post');
+    await app.page.locator('p-post ion-button').click();
+    await app.page.waitForURL((url) => url.pathname === '/author-detail-page');
+    await app.context.close();
+  });
+});

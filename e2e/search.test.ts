@@ -1,0 +1,397 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Browser, Locator } from 'playwright-core';
+import { CLIENT_ID, EDITION_REALMS, GATEWAY_BASE, IDENTITY_BASE } from '../servers/config.ts';
+import type { LogEntry } from '../servers/controls.ts';
+import type { StandServer } from '../servers/http.ts';
+import { settings } from '../src/app/environment/settings.local.ts';
+import { type AppPage, openApp } from './support/browser.ts';
+import type { Stack } from './support/stack.ts';
+import { useStandIns } from './support/suite.ts';
+
+let stack: Stack;
+let browser: Browser;
+useStandIns((started) => ({ stack, browser } = started));
+
+/** A keyword of the demo catalogue with more hits than a page of 12 (three pages). */
+const COMMON_WORD = 'of';
+const SEARCH_PATH = 's/api/discover/search/objects';
+
+interface SearchReply {
+  _embedded: {
+    searchResult: {
+      page: { totalElements: number; totalPages: number };
+      _embedded: { objects: { _embedded: { indexableObject: { uuid: string; entityType: string | null; type: string; metadata: Record<string, { value: string }[]> } } }[] };
+    };
+  };
+}
+
+const searches = (view = 'pubservices') =>
+  stack.gateway.log().filter((entry) => entry.method === 'GET' && entry.path === `/${view}/${SEARCH_PATH}`);
+const facetRequests = () => stack.gateway.log().filter((entry) => entry.method === 'GET' && entry.path.includes('/s/api/discover/facets/'));
+const params = (entry: LogEntry) => new URLSearchParams(entry.query);
+/** The facet filters of a search, in their order ("f.author=...,equals"). */
+const facetFilters = (entry: LogEntry) =>
+  entry.query.split('&').filter((part) => /^f\.(entityType|author|subject|dateIssued|itemtype|topic)=/.test(part));
+
+/** The reply the app got, asked again of the gateway. */
+async function replyTo(entry: LogEntry): Promise<SearchReply> {
+  const response = await fetch(`${GATEWAY_BASE}${entry.path.slice(1)}?${entry.query}`);
+  return (await response.json()) as SearchReply;
+}
+
+async function openSearch(storage: Record<string, string> = {}): Promise<AppPage> {
+  const app = await openApp(browser, '/tabs/search-page', { storage: { SETTINGS_LANGUAGE: 'en', ...storage } });
+  await app.page.locator('p-search ion-input.search-keyword input').waitFor();
+  return app;
+}
+
+async function until<T>(read: () => T | undefined | false, message: string, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > deadline) assert.fail(message);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Runs an action and yields the search request it caused, once its results are drawn. */
+async function nextSearch(app: AppPage, action: () => Promise<unknown>, view = 'pubservices'): Promise<LogEntry> {
+  const before = searches(view).length;
+  await action();
+  const entry = await until(() => searches(view)[before], 'a search request is sent');
+  await app.page.locator('p-search .search-loading').waitFor({ state: 'detached' });
+  return entry;
+}
+
+const keywordBox = (app: AppPage) => app.page.locator('p-search ion-input.search-keyword input');
+const results = (app: AppPage) => app.page.locator('p-search .search-results');
+const counter = (app: AppPage) => results(app).locator('.results-count');
+const rows = (app: AppPage) => results(app).locator('c-book-list-single');
+const chip = (app: AppPage, label: string) => results(app).locator('c-book-filter ion-button.filter-chip', { hasText: label });
+const panel = (app: AppPage) => app.page.locator('ion-menu.search-filter-menu');
+const accordion = (app: AppPage, facet: string) => panel(app).locator(`ion-accordion[data-facet="${facet}"]`);
+
+async function searchFor(app: AppPage, keyword: string, how: 'button' | 'enter' = 'button', view = 'pubservices'): Promise<LogEntry> {
+  return nextSearch(
+    app,
+    async () => {
+      await keywordBox(app).fill(keyword);
+      if (how === 'enter') await keywordBox(app).press('Enter');
+      else await app.page.locator('p-search ion-button.search-submit').click();
+    },
+    view,
+  );
+}
+
+async function choosePage(app: AppPage, label: string): Promise<LogEntry> {
+  return nextSearch(app, () => results(app).locator('c-pagination button.page-number', { hasText: new RegExp(`^\\s*${label}\\s*$`) }).click());
+}
+
+async function openPanel(app: AppPage): Promise<void> {
+  await results(app).locator('ion-button.results-filter').click();
+  await panel(app).locator('ion-title').waitFor();
+  await app.page.waitForFunction(() => document.querySelector('ion-menu.search-filter-menu')?.classList.contains('show-menu'));
+}
+
+const tick = (app: AppPage, box: Locator) => nextSearch(app, () => box.click());
+
+describe('searching', () => {
+  test('a search shows the counter of the total, the rows and page buttons; page 3 asks for page=2', async () => {
+    stack.reset();
+    const app = await openSearch();
+    assert.equal(searches().length, 0, 'nothing is searched at opening');
+
+    const first = await searchFor(app, COMMON_WORD);
+    assert.deepEqual(
+      [...params(first)].map(([name]) => name),
+      ['page', 'size', 'query', 'sort', 'embed', 'embed', 'configuration'],
+    );
+    assert.equal(params(first).get('page'), '0');
+    assert.equal(params(first).get('query'), COMMON_WORD);
+    const total = (await replyTo(first))._embedded.searchResult.page.totalElements;
+    assert.ok(total > 24, `the demo catalogue has more than two pages for "${COMMON_WORD}"`);
+    assert.equal((await counter(app).textContent())?.trim(), `Display 1-12 of ${total}`);
+    assert.equal(await rows(app).count(), 12);
+    assert.equal(await results(app).locator('c-pagination').count(), 1);
+
+    const third = await choosePage(app, '3');
+    assert.equal(params(third).get('page'), '2');
+    assert.equal((await counter(app).textContent())?.trim(), `Display 25-${Math.min(36, total)} of ${total}`);
+    assert.equal(await rows(app).count(), Math.min(12, total - 24));
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test('Enter searches from page 0; a page that fits in one page shows no page buttons', async () => {
+    stack.reset();
+    const app = await openSearch();
+    await searchFor(app, COMMON_WORD);
+    await choosePage(app, '2');
+    const entry = await searchFor(app, 'science', 'enter');
+    assert.equal(params(entry).get('page'), '0');
+    const total = (await replyTo(entry))._embedded.searchResult.page.totalElements;
+    assert.ok(total <= 12);
+    await counter(app).waitFor();
+    assert.equal(await results(app).locator('c-pagination').count(), 0);
+    await app.context.close();
+  });
+
+  test('abc, xyz, abc leaves the history abc, xyz; a history chip searches from page 0', async () => {
+    stack.reset();
+    const app = await openSearch();
+    for (const keyword of ['abc', 'xyz', 'abc']) await searchFor(app, keyword);
+    assert.deepEqual(JSON.parse((await app.storage())['QEV_SEARCH_KEYWORDS']), ['abc', 'xyz']);
+    assert.equal((await counter(app).textContent())?.trim(), 'No data');
+
+    await searchFor(app, COMMON_WORD);
+    await choosePage(app, '3');
+    await keywordBox(app).focus();
+    const chips = app.page.locator('p-search .search-history ion-chip');
+    await chips.first().waitFor();
+    assert.deepEqual((await chips.allTextContents()).map((text) => text.trim()), [COMMON_WORD, 'abc', 'xyz']);
+    assert.equal(await results(app).count(), 0, 'the results give way to the history');
+
+    const entry = await nextSearch(app, () => chips.nth(2).click());
+    assert.equal(params(entry).get('query'), 'xyz');
+    assert.equal(params(entry).get('page'), '0');
+    assert.equal(await keywordBox(app).inputValue(), 'xyz');
+
+    // Removal mode: a tap removes the entry and searches nothing.
+    await keywordBox(app).focus();
+    await app.page.locator('p-search .search-history ion-button.history-trash').click();
+    const count = searches().length;
+    await chips.filter({ hasText: 'abc' }).click();
+    await app.page.waitForFunction(() => !localStorage.getItem('QEV_SEARCH_KEYWORDS')!.includes('"abc"'));
+    assert.deepEqual(JSON.parse((await app.storage())['QEV_SEARCH_KEYWORDS']), ['xyz', COMMON_WORD]);
+    assert.equal(searches().length, count);
+    await app.context.close();
+  });
+
+  test('an exact search for two words sends them quoted; the choices are stored and kept', async () => {
+    stack.reset();
+    const app = await openSearch({ QEV_SEARCH_QUERY_TYPE: JSON.stringify('absolute'), QEV_SEARCH_PAGE_SIZE: JSON.stringify('24') });
+    const entry = await searchFor(app, 'Việt Nam');
+    assert.match(entry.query, /&query=%22Vi%E1%BB%87t%20Nam%22&/);
+    assert.equal(params(entry).get('size'), '24');
+
+    // The sort order keeps the page; it is stored as its value.
+    await searchFor(app, COMMON_WORD);
+    await choosePage(app, '2');
+    const sorted = await nextSearch(app, async () => {
+      await results(app).locator('ion-button.results-sort').click();
+      await app.page.locator('ion-action-sheet button', { hasText: 'Title (A-Z)' }).click();
+    });
+    assert.equal(params(sorted).get('sort'), 'dc.title,ASC');
+    assert.equal(params(sorted).get('page'), '1');
+    assert.equal((await app.storage())['QEV_SORT_OPTION'], 'dc.title,ASC');
+
+    // Another page size searches from page 0.
+    const resized = await nextSearch(app, async () => {
+      await app.page.locator('p-search ion-button.search-options').click();
+      await app.page.locator('ion-popover ion-radio', { hasText: '36' }).click();
+    });
+    assert.equal(params(resized).get('size'), '36');
+    assert.equal(params(resized).get('page'), '0');
+    assert.equal((await app.storage())['QEV_SEARCH_PAGE_SIZE'], '"36"');
+    await app.page.keyboard.press('Escape');
+    await app.page.locator('ion-popover').waitFor({ state: 'hidden' });
+
+    // Choosing a field stores it and searches nothing; the next search uses it.
+    const count = searches().length;
+    await app.page.locator('p-search ion-button.search-field').click();
+    await app.page.locator('ion-action-sheet button', { hasText: 'Author' }).click();
+    await app.page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    assert.equal(searches().length, count);
+    assert.equal((await app.storage())['QEV_SEARCH_OPTION'], 'f.author');
+    const byAuthor = await searchFor(app, 'Moreau');
+    assert.equal(params(byAuthor).get('f.author'), '"Moreau",contains');
+    await app.context.close();
+  });
+});
+
+describe('result rows', () => {
+  test('a cover that fails shows the edition placeholder, with the title as its text', async () => {
+    stack.reset();
+    stack.repository.addFault({ pattern: '/bitstreams/[^/]+/content$', status: 404 });
+    const app = await openSearch({ SETTINGS_DATA_SOURCE: 'Orlu' });
+    const entry = await searchFor(app, COMMON_WORD);
+    const first = (await replyTo(entry))._embedded.searchResult._embedded.objects[0]._embedded.indexableObject;
+    const img = rows(app).first().locator('img');
+    await app.page.waitForFunction(() => document.querySelector('p-search c-book-list-single img')?.getAttribute('src')?.endsWith('no-book-cover.svg'));
+    assert.equal(await img.getAttribute('src'), './assets/branding/Orlu/image/no-book-cover.svg');
+    assert.equal(await img.getAttribute('alt'), first.metadata['dc.title'][0].value);
+    assert.equal(await img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0), true);
+    await app.context.close();
+  });
+
+  test('a tap on a record opens entities/<type>/<id>', async () => {
+    stack.reset();
+    const app = await openSearch();
+    const entry = await searchFor(app, COMMON_WORD);
+    const first = (await replyTo(entry))._embedded.searchResult._embedded.objects[0]._embedded.indexableObject;
+    await rows(app).first().locator('button').click();
+    await app.page.waitForURL((url) => url.pathname === `/entities/${(first.entityType ?? first.type).toLowerCase()}/${first.uuid}`);
+    await app.context.close();
+  });
+});
+
+describe('facets', () => {
+  test('the Person chip adds the entity type and goes back to page 0; "All" removes it', async () => {
+    stack.reset();
+    const app = await openSearch();
+    await searchFor(app, '');
+    await choosePage(app, '2');
+    const person = await nextSearch(app, () => chip(app, 'Researcher').click());
+    assert.ok(person.query.endsWith('&f.entityType=Person,equals'), person.query);
+    assert.equal(params(person).get('page'), '0');
+    const types = await rows(app).locator('.book-row-type').allTextContents();
+    assert.ok(types.length > 0 && types.every((type) => type.trim() === 'Researcher'), types.join());
+
+    const all = await nextSearch(app, () => chip(app, 'All').click());
+    assert.deepEqual(facetFilters(all), []);
+    await app.context.close();
+  });
+
+  test('ticking two authors sends both, unticking the first leaves the second; reset removes every filter', async () => {
+    stack.reset();
+    const app = await openSearch();
+    await searchFor(app, '');
+    await nextSearch(app, () => chip(app, 'Publication').click());
+    await openPanel(app);
+    await accordion(app, 'author').locator('ion-item[slot="header"]').click();
+    const authors = accordion(app, 'author').locator('ion-checkbox');
+    await authors.first().waitFor();
+    const [a, b] = [authors.nth(0), authors.nth(1)];
+    const nameOf = async (box: Locator) => (await box.textContent())!.replace(/\(\d+\)\s*$/, '').trim();
+    const [nameA, nameB] = [await nameOf(a), await nameOf(b)];
+
+    const one = await tick(app, a);
+    const two = await tick(app, accordion(app, 'author').locator('ion-checkbox', { hasText: nameB }));
+    const authorNames = (entry: LogEntry) =>
+      facetFilters(entry)
+        .filter((part) => part.startsWith('f.author='))
+        .map((part) => decodeURIComponent(part.slice('f.author='.length, -',equals'.length)));
+    assert.deepEqual(authorNames(one), [nameA]);
+    assert.deepEqual(authorNames(two), [nameA, nameB]);
+    assert.ok(facetFilters(two).includes('f.entityType=Publication,equals'));
+    const three = await tick(app, accordion(app, 'author').locator('ion-checkbox', { hasText: nameA }));
+    assert.deepEqual(authorNames(three), [nameB]);
+
+    const applied = panel(app).locator('.applied-filter');
+    await applied.first().waitFor();
+    assert.deepEqual((await applied.allTextContents()).map((text) => text.trim()).sort(), [`Author: ${nameB}`, 'Entity Type: Publication'].sort());
+
+    const reset = await nextSearch(app, () => panel(app).locator('ion-button.filter-reset').click());
+    assert.deepEqual(facetFilters(reset), []);
+    assert.equal(await panel(app).locator('.applied-filters').count(), 0);
+    await app.page.locator('ion-menu.search-filter-menu ion-button.filter-close').click();
+    const fill = await chip(app, 'All').getAttribute('fill');
+    assert.equal(fill, 'solid', 'no entity type is chosen after the reset');
+    await app.context.close();
+  });
+
+  test('typing in a facet box asks for values with prefix, counted within the search', async () => {
+    stack.reset();
+    const app = await openSearch();
+    await searchFor(app, '');
+    await openPanel(app);
+    await accordion(app, 'author').locator('ion-item[slot="header"]').click();
+    const box = accordion(app, 'author').locator('ion-input.filter-search-box input');
+    await box.waitFor();
+    const before = facetRequests().length;
+    await box.pressSequentially('Ng', { delay: 30 });
+    const entry = await until(() => facetRequests().slice(before).find((e) => params(e).get('prefix') === 'ng'), 'a facet request with the prefix');
+    assert.equal(entry.path, '/pubservices/s/api/discover/facets/author');
+    assert.equal(params(entry).get('query'), 'ng');
+    assert.equal(params(entry).get('configuration'), 'default', 'the context of the search goes with it');
+    await app.context.close();
+  });
+});
+
+describe('failures and the session', () => {
+  test('only the latest search is shown when an older reply comes later', async () => {
+    stack.reset();
+    const app = await openSearch();
+    stack.gateway.addFault({ path: `/pubservices/${SEARCH_PATH}`, method: 'GET', delayMs: 1500, once: true });
+    await keywordBox(app).fill(COMMON_WORD);
+    await app.page.locator('p-search ion-button.search-submit').click();
+    await until(() => searches().length === 1, 'the slow search is sent');
+    const fast = await searchFor(app, 'science');
+    const total = (await replyTo(fast))._embedded.searchResult.page.totalElements;
+    await app.page.waitForTimeout(1800);
+    assert.equal((await counter(app).textContent())?.trim(), `Display 1-${total} of ${total}`);
+    assert.equal(await rows(app).count(), total);
+    await app.context.close();
+  });
+
+  test('a server error tells the user and does not leave the previous results under the new query', async () => {
+    stack.reset();
+    const app = await openSearch();
+    await searchFor(app, COMMON_WORD);
+    stack.gateway.addFault({ path: `/pubservices/${SEARCH_PATH}`, method: 'GET', status: 500, body: { message: 'boom' }, once: true });
+    await searchFor(app, 'science');
+    await app.page.locator('ion-toast.search-error-toast').waitFor();
+    const message = await app.page.locator('ion-toast.search-error-toast').evaluate((toast: HTMLElement & { message?: string }) => toast.message);
+    assert.equal(message, 'Error, please try again');
+    assert.equal(await rows(app).count(), 0);
+    assert.equal((await counter(app).textContent())?.trim(), 'Error: Unable to retrieve data');
+    assert.equal(await app.page.locator('p-search .search-offline').count(), 0);
+    await app.context.close();
+  });
+
+  test('signed in the screen searches through idservices/, after a sign-out through pubservices/ again', async () => {
+    stack.reset();
+    const realm = EDITION_REALMS.Jov;
+    const grant = await fetch(`${IDENTITY_BASE}/realms/${realm}/protocol/openid-connect/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        client_id: CLIENT_ID,
+        client_secret: settings.editions.Jov.clientSecret,
+        username: 'demo',
+        password: 'demo',
+        scope: 'openid profile email',
+      }),
+    });
+    assert.equal(grant.status, 200);
+    const app = await openSearch({ userProfile: JSON.stringify(await grant.json()) });
+    const entry = await searchFor(app, COMMON_WORD, 'button', 'idservices');
+    assert.equal(entry.authorization, true);
+    assert.equal(searches().length, 0);
+
+    // The session ends (the gateway refuses the token): the screen follows the sign-out.
+    stack.gateway.addFault({ path: `/idservices/${SEARCH_PATH}`, method: 'GET', status: 401, body: { message: 'Unauthorized' }, once: true });
+    await nextSearch(app, () => app.page.locator('p-search ion-button.search-submit').click(), 'idservices');
+    await app.page.waitForFunction(() => !localStorage.getItem('userProfile'));
+    const after = await searchFor(app, COMMON_WORD);
+    assert.equal(after.path, `/pubservices/${SEARCH_PATH}`);
+    assert.equal(after.authorization, false);
+    await app.context.close();
+  });
+
+  test('with the stand-ins stopped the offline panel and "Try again" show', async () => {
+    stack.reset();
+    const servers = [stack.gateway, stack.repository] as unknown as StandServer[];
+    await Promise.all(servers.map((server) => server.close()));
+    try {
+      const app = await openApp(browser, '/tabs/search-page', { storage: { SETTINGS_LANGUAGE: 'en' } });
+      const offline = app.page.locator('p-search .search-offline');
+      await offline.waitFor();
+      assert.equal((await offline.locator('p').textContent())?.trim(), 'No network connection');
+      assert.equal((await offline.locator('ion-button').textContent())?.trim(), 'Try again');
+      assert.equal(await app.page.locator('p-search ion-button.search-options').count(), 0);
+      assert.equal(await app.page.locator('p-search .search-row').count(), 0);
+
+      // "Try again" starts the app anew; with the servers back, the search row returns.
+      await Promise.all(servers.map((server) => server.listen()));
+      await offline.locator('ion-button').click();
+      await app.page.locator('p-search ion-input.search-keyword input').waitFor();
+      await app.context.close();
+    } finally {
+      await Promise.all(servers.map((server) => server.listen().catch(() => undefined)));
+    }
+  });
+});

@@ -1,0 +1,344 @@
+import { Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  ToastController,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowDownOutline,
+  arrowUpOutline,
+  calendarClearOutline,
+  calendarOutline,
+  filterOutline,
+  homeOutline,
+  hourglassOutline,
+  swapVerticalOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { type Observable, type Subscription, take } from 'rxjs';
+import { BookFilterComponent } from '../../../components/book-filter/book-filter.component';
+import type { Facet, FacetSelectedList } from '../../../components/book-filter/facet';
+import { BookGridComponent } from '../../../components/grid/book-grid.component';
+import type { GridRecord } from '../../../components/grid/book-grid-single.component';
+import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.component';
+import { type ListLayout, readListLayout, swapLayout } from '../../../components/grid/list-layout';
+import { PaginationComponent } from '../../../components/pagination/pagination.component';
+import { CoverImageDirective } from '../../../components/sliders/cover-image.directive';
+import { editionPlaceholder } from '../../../components/sliders/edition-placeholder';
+import { AppStorage } from '../../../platform/storage';
+import { AuthService } from '../../../services/auth.service';
+import { type DspaceObject, type SearchObject, randomItemBackground } from '../../../services/book-record';
+import { QevService } from '../../../services/qev.service';
+import { DEFAULT_TAB, StorageKey } from '../../../services/storage-keys';
+import { downloadPoints, newItemRecords, newItemsPath } from '../home/home-lists';
+import { createActionSheet } from '../home/lazy-overlays';
+import {
+  COLLECTION_SORT_OPTIONS,
+  DEFAULT_COLLECTION_SORT,
+  NEW_ITEMS_ID,
+  type PageInfo,
+  TOTAL_DOWNLOADS_ID,
+  collectionFacets,
+  displayRange,
+  facetExtra,
+  pageInfoOf,
+  pageSizeFor,
+  scopeTitleKey,
+  sortIcon,
+} from './collection-logic';
+
+const TOAST_MS = 5000;
+
+interface SearchReply {
+  _embedded?: {
+    searchResult?: { _embedded?: { objects?: SearchObject[] }; page?: Partial<PageInfo> };
+    facets?: Facet[];
+  };
+}
+
+/** A collection as the repository sends it (the parts this screen reads). */
+interface ScopeDetail extends DspaceObject {
+  name?: string;
+}
+
+/**
+ * One collection: its logo, name and authors over a paged, sortable grid of its items. The ids
+ * "new" and "totaldownloads" show the home screen's newest and most downloaded items instead.
+ */
+@Component({
+  selector: 'p-collection-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    BookGridComponent,
+    BookFilterComponent,
+    LayoutSwitchComponent,
+    PaginationComponent,
+    CoverImageDirective,
+  ],
+  templateUrl: './collection-detail.page.html',
+  styleUrl: './collection-detail.page.scss',
+})
+export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly qevService = inject(QevService);
+  private readonly authService = inject(AuthService);
+  private readonly storage = inject(AppStorage);
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly placeholder = editionPlaceholder();
+  readonly brandingUi = this.qevService.brandingUi;
+  /** The kind of repository container, from the first segment of the path. */
+  readonly scopeType = this.route.snapshot.url[0]?.path ?? '';
+  readonly scopeId = signal<string | null>(null);
+  readonly scopeDetail = signal<ScopeDetail | null>(null);
+  readonly scopeLogo = signal<string | undefined>(undefined);
+  readonly resultList = signal<GridRecord[]>([]);
+  readonly resultPageInfo = signal<PageInfo | null>(null);
+  /** Fixed before the first search, so that every page of the list has the same size. */
+  readonly pageSize = pageSizeFor(window.innerWidth);
+  readonly pageIndex = signal(0);
+  readonly sortOption = signal(DEFAULT_COLLECTION_SORT);
+  readonly sortOptionsList = COLLECTION_SORT_OPTIONS;
+  readonly layout = signal<ListLayout>(readListLayout(this.storage, 'vertical'));
+  readonly showPagination = signal(false);
+  readonly facetSelectedList = signal<FacetSelectedList>({});
+  readonly facetList = signal<Facet[]>([]);
+  readonly showFilter = signal(false);
+  readonly userLogined = this.authService.isAuthenticated();
+
+  readonly titleKey = computed(() => scopeTitleKey(this.scopeType, this.scopeId()));
+  readonly sortIconName = computed(() => sortIcon(this.sortOption()));
+  readonly range = computed(() => {
+    const info = this.resultPageInfo();
+    return info && this.resultList().length ? displayRange(info, this.resultList().length) : null;
+  });
+
+  /** The search whose reply the list waits for; an earlier one is dropped when a new one starts. */
+  private search: Subscription | null = null;
+  private loading: Promise<HTMLIonLoadingElement> | null = null;
+  /** Whether the screen is the one in view. */
+  private shown = false;
+
+  constructor() {
+    addIcons({
+      arrowDownOutline,
+      arrowUpOutline,
+      calendarClearOutline,
+      calendarOutline,
+      filterOutline,
+      homeOutline,
+      hourglassOutline,
+      swapVerticalOutline,
+      timeOutline,
+    });
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => this.start(params.get('id')));
+    this.qevService.bookFilter$.pipe(takeUntilDestroyed()).subscribe((selection) => {
+      // The stream is shared by every screen of the feature: a screen in the background ignores it.
+      if (!this.shown) return;
+      this.facetSelectedList.set(selection as FacetSelectedList);
+      this.searchCollectionItem(true, true);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  ngOnDestroy(): void {
+    this.search?.unsubscribe();
+    this.hideLoading();
+  }
+
+  /** Loads once per screen; a later id is only remembered. */
+  private start(id: string | null): void {
+    const started = this.scopeId() !== null;
+    this.scopeId.set(id);
+    if (started || !id) return;
+    if (id === NEW_ITEMS_ID) this.getNewItemsList();
+    else if (id === TOTAL_DOWNLOADS_ID) this.getMostTotalDownloads();
+    else this.getScopeDetail();
+  }
+
+  getScopeDetail(): void {
+    this.qevService
+      .getScopeDetail(this.scopeType, this.scopeId()!)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (detail) => {
+          this.scopeDetail.set(detail as ScopeDetail);
+          this.scopeLogo.set(detail?._embedded?.logo?._links?.content?.href);
+          if (!this.resultList().length) this.searchCollectionItem(false, true);
+        },
+        // An unknown collection shows its empty list and no message.
+        error: () => undefined,
+      });
+  }
+
+  /** One page of the collection's items; only the reply to the latest search is shown. */
+  searchCollectionItem(withFacets: boolean, resetPage: boolean): void {
+    this.showPagination.set(false);
+    this.showLoading();
+    if (!withFacets) this.facetSelectedList.set({});
+    const extra = withFacets ? facetExtra(this.facetSelectedList()) : '';
+    if (resetPage) this.pageIndex.set(0);
+    this.search?.unsubscribe();
+    this.search = (
+      this.qevService.searchCollectionItem(
+        this.userLogined,
+        this.scopeId()!,
+        this.pageSize,
+        this.pageIndex(),
+        this.sortOption(),
+        extra,
+      ) as Observable<SearchReply>
+    )
+      .pipe(take(1))
+      .subscribe({
+        next: (reply) => {
+          this.hideLoading();
+          const result = reply?._embedded?.searchResult;
+          this.resultList.set(this.qevService.convertBookDspaceMetaData(result?._embedded?.objects));
+          const info = pageInfoOf(result?.page);
+          this.resultPageInfo.set(info);
+          this.facetList.set(collectionFacets(reply?._embedded?.facets));
+          this.showPagination.set(!!info && info.totalElements > this.pageSize);
+        },
+        error: () => {
+          this.hideLoading();
+          const info = this.resultPageInfo();
+          this.showPagination.set(!!info && info.totalElements > this.pageSize);
+          this.displayToast('ERROR_TRY_AGAIN', TOAST_MS);
+        },
+      });
+  }
+
+  getNewItemsList(): void {
+    this.showLoading();
+    this.qevService
+      .searchBook(newItemsPath(this.userLogined, 50))
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          this.hideLoading();
+          const result = (reply as SearchReply)?._embedded?.searchResult;
+          this.resultList.set(newItemRecords(this.qevService.convertBookDspaceMetaData(result?._embedded?.objects)));
+          this.resultPageInfo.set(pageInfoOf(result?.page));
+        },
+        error: () => {
+          this.hideLoading();
+          this.displayToast('ERROR', TOAST_MS);
+        },
+      });
+  }
+
+  getMostTotalDownloads(): void {
+    this.qevService
+      .getTopItems()
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reports) => this.resultList.set(downloadPoints(reports).map((point) => ({ ...point, imageBackground: randomItemBackground() }))),
+        // No site record or no report: the list stays empty.
+        error: () => undefined,
+      });
+  }
+
+  /** Keeps the page and the facet selection; the order is remembered for the next visit's reference. */
+  changeSortOption(value: string): void {
+    this.sortOption.set(value);
+    this.storage.set(StorageKey.COLLECTION_SORT_OPTION, value);
+    this.searchCollectionItem(true, false);
+  }
+
+  /**
+   * The chosen page, with the facet selection kept: a filtered list stays filtered on every page.
+   */
+  changePageIndex(page: number): void {
+    this.pageIndex.set(page);
+    this.searchCollectionItem(true, false);
+  }
+
+  async openSortOptions(): Promise<void> {
+    const current = this.sortOption();
+    const sheet = await createActionSheet({
+      header: this.translate.instant('SORT_BY'),
+      cssClass: 'sort-selector',
+      buttons: this.sortOptionsList.map((option) => ({
+        text: option.label,
+        icon: sortIcon(option.value),
+        cssClass: option.value === current ? 'sort-current' : undefined,
+        htmlAttributes: { 'aria-checked': option.value === current ? 'true' : 'false', role: 'menuitemradio' },
+        handler: () => this.changeSortOption(option.value),
+      })),
+    });
+    await sheet.present();
+  }
+
+  swapLayout(): void {
+    this.layout.set(swapLayout(this.storage, this.layout()));
+  }
+
+  toggleFilter(): void {
+    this.showFilter.update((shown) => !shown);
+  }
+
+  goHome(): void {
+    void this.navCtrl.navigateRoot(`tabs/${this.storage.get(StorageKey.TAB_HISTORY) || DEFAULT_TAB}`);
+  }
+
+  /** The back button's target when the screen was opened directly. */
+  homeHref(): string {
+    return `/tabs/${this.storage.get(StorageKey.TAB_HISTORY) || DEFAULT_TAB}`;
+  }
+
+  authorsOf(detail: ScopeDetail): string[] {
+    return (detail.metadata?.['dc.contributor.author'] ?? []).map((entry) => entry.value);
+  }
+
+  displayToast(key: string, duration: number): void {
+    void this.toastCtrl.create({ message: this.translate.instant(key), duration, position: 'bottom' }).then((toast) => toast.present());
+  }
+
+  private showLoading(): void {
+    this.loading ??= this.loadingCtrl.create({ message: this.translate.instant('LOADING') }).then(async (indicator) => {
+      await indicator.present();
+      return indicator;
+    });
+  }
+
+  private hideLoading(): void {
+    const loading = this.loading;
+    this.loading = null;
+    void loading?.then((indicator) => indicator.dismiss());
+  }
+}
+

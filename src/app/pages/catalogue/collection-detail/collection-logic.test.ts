@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  COLLECTION_SORT_OPTIONS,
+  collectionFacets,
+  displayRange,
+  facetExtra,
+  pageInfoOf,
+  pageSizeFor,
+  scopeTitleKey,
+  sortIcon,
+} from './collection-logic';
+
+describe('page size by width', () => {
+  it.each([
+    [390, 9],
+    [575, 9],
+    [576, 12],
+    [800, 15],
+    [992, 18],
+    [1200, 21],
+    [1400, 24],
+    [1700, 24],
+    [1920, 30],
+  ])('%i px: %i items', (width, size) => {
+    expect(pageSizeFor(width)).toBe(size);
+  });
+});
+
+describe('the counter', () => {
+  it.each([
+    [{ size: 15, number: 0, totalElements: 40, totalPages: 3 }, 15, { first: 1, last: 15, total: 40 }],
+    [{ size: 15, number: 2, totalElements: 40, totalPages: 3 }, 10, { first: 31, last: 40, total: 40 }],
+    [{ size: 9, number: 1, totalElements: 40, totalPages: 5 }, 9, { first: 10, last: 18, total: 40 }],
+  ])('%j with %i shown', (info, shown, range) => {
+    expect(displayRange(info, shown)).toEqual(range);
+  });
+
+  it('reads missing page numbers as 0', () => {
+    expect(pageInfoOf({ size: 9 })).toEqual({ size: 9, number: 0, totalElements: 0, totalPages: 0 });
+    expect(pageInfoOf(undefined)).toBeNull();
+  });
+});
+
+describe('sorting', () => {
+  it('offers six orders, without the default and relevance ones, each with its own icon', () => {
+    expect(COLLECTION_SORT_OPTIONS.map((o) => o.value)).toEqual([
+      'dc.title,ASC',
+      'dc.title,DESC',
+      'dc.date.issued,DESC',
+      'dc.date.issued,ASC',
+      'dc.date.accessioned,DESC',
+      'dc.date.accessioned,ASC',
+    ]);
+    expect(new Set(COLLECTION_SORT_OPTIONS.map((o) => sortIcon(o.value))).size).toBe(6);
+    expect(sortIcon('')).toBe('swap-vertical-outline');
+  });
+});
+
+describe('facets', () => {
+  it('appends every selected value in order, skipping values without a parameter', () => {
+    const selection = {
+      author: [{ label: 'A', value: 'f.author=A,equals' }, { label: 'B', value: 'f.author=B%2C%20C,equals' }],
+      subject: [],
+      dateIssued: [{ label: 'x' }, { label: '2019', value: 'f.dateIssued=2019,equals' }],
+    };
+    expect(facetExtra(selection)).toBe('&f.author=A,equals&f.author=B%2C%20C,equals&f.dateIssued=2019,equals');
+    expect(facetExtra({})).toBe('');
+  });
+
+  it('gives each value of a reply facet the parameter that selects it', () => {
+    const [facet] = collectionFacets([
+      {
+        name: 'author',
+        _embedded: { values: [{ label: 'Lê, An', _links: { search: { href: 'http://r/server/api/discover/search/objects?scope=c1&f.author=L%C3%AA%2C%20An,equals' } } }] },
+      },
+    ]);
+    expect(facet._embedded?.values?.[0].value).toBe('f.author=L%C3%AA%2C%20An,equals');
+    expect(collectionFacets(undefined)).toEqual([]);
+  });
+});
+
+describe('title', () => {
+  it.each([
+    ['collections', 'b6c1', 'COLLECTION'],
+    ['collections', 'new', 'NEW_DOCUMENTS'],
+    ['collections', 'totaldownloads', 'YOU_MAY_LIKE'],
+    ['ScopeDetailPage', 'new', 'NEW_DOCUMENTS'],
+    ['collection-detail-page', null, ''],
+  ])('%s/%s: %j', (scopeType, id, key) => {
+    expect(scopeTitleKey(scopeType, id)).toBe(key);
+  });
+});

@@ -1,0 +1,84 @@
+import type { Facet, FacetSelectedList } from '../../../components/book-filter/facet';
+import { withValueParams } from '../../../components/book-filter/facet';
+import { byWidth } from '../../../components/window-width/window-width';
+import { SORT_OPTIONS, type SortOption } from '../../../services/qev-options';
+
+/** The route ids that name the home screen's two lists instead of a collection. */
+export const NEW_ITEMS_ID = 'new';
+export const TOTAL_DOWNLOADS_ID = 'totaldownloads';
+
+export const DEFAULT_COLLECTION_SORT = 'dc.date.accessioned,DESC';
+
+/** A collection has no "default" or "relevance" order of its own. */
+export const COLLECTION_SORT_OPTIONS: readonly SortOption[] = SORT_OPTIONS.filter(
+  (option) => option.value !== 'default,ASC' && option.value !== 'score,DESC',
+);
+
+/** Items per page by window width: three rows of the vertical grid's columns. */
+export function pageSizeFor(width: number): number {
+  return byWidth(width, [9, 12, 15, 18, 21, 24, 24, 30]);
+}
+
+/** The app's icon for each order of the sort button. */
+const SORT_ICONS: Record<string, string> = {
+  'dc.title,ASC': 'arrow-down-outline',
+  'dc.title,DESC': 'arrow-up-outline',
+  'dc.date.issued,DESC': 'calendar-outline',
+  'dc.date.issued,ASC': 'calendar-clear-outline',
+  'dc.date.accessioned,DESC': 'time-outline',
+  'dc.date.accessioned,ASC': 'hourglass-outline',
+};
+
+/** The sort button while no order is set. */
+export const NEUTRAL_SORT_ICON = 'swap-vertical-outline';
+
+export function sortIcon(value: string | null | undefined): string {
+  return (value && SORT_ICONS[value]) || NEUTRAL_SORT_ICON;
+}
+
+/** The page information of a search reply. */
+export interface PageInfo {
+  size: number;
+  number: number;
+  totalElements: number;
+  totalPages: number;
+}
+
+export function pageInfoOf(page: Partial<PageInfo> | null | undefined): PageInfo | null {
+  if (!page) return null;
+  const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  return { size: whole(page.size), number: whole(page.number), totalElements: whole(page.totalElements), totalPages: whole(page.totalPages) };
+}
+
+/** First and last position of the records shown, counting from 1. */
+export function displayRange(info: PageInfo, shown: number): { first: number; last: number; total: number } {
+  const offset = info.size * info.number;
+  return { first: offset + 1, last: offset + shown, total: info.totalElements };
+}
+
+/** The search tail of a facet selection: every selected value's parameter, in order. */
+export function facetExtra(selection: FacetSelectedList): string {
+  return Object.values(selection)
+    .flatMap((values) => values ?? [])
+    .map((value) => value.value)
+    .filter((value): value is string => !!value)
+    .map((value) => `&${value}`)
+    .join('');
+}
+
+/** The facets of a reply, each value with the parameter that selects it. */
+export function collectionFacets(facets: readonly Facet[] | null | undefined): Facet[] {
+  return (facets ?? []).map((facet) => ({
+    ...facet,
+    nameFilter: `f.${facet.name}`,
+    __canLoadMore: true,
+    _embedded: { ...facet._embedded, values: withValueParams(facet._embedded?.values, facet.name) },
+  }));
+}
+
+/** The header's title key for a scope kind and id; none for a kind the screen does not name. */
+export function scopeTitleKey(scopeType: string, id: string | null): string {
+  if (id === NEW_ITEMS_ID) return 'NEW_DOCUMENTS';
+  if (id === TOTAL_DOWNLOADS_ID) return 'YOU_MAY_LIKE';
+  return scopeType === 'collections' ? 'COLLECTION' : '';
+}

@@ -1,0 +1,34 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+
+/** A screen that holds no content yet; its slug is not read. */
+@Component({
+  selector: 'p-post',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button aria-label="back" (click)="goBack()">
+            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title> Post </ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [fullscreen]="true"></ion-content>
+  `,
+})
+export class PostPage {
+  private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  goBack(): void {
+    this.navCtrl.back();
+  }
+}
