@@ -29,6 +29,7 @@ import { followWindowWidth } from '../../../components/window-width/window-width
 import { brandingUiFor } from '../../../environment/display-settings';
 import { editionRecord, environment } from '../../../environment/environment';
 import { AppPlatform } from '../../../platform/device';
+import { AppStatusBar } from '../../../platform/status-bar';
 import { InAppBrowser } from '../../../platform/in-app-browser';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService, type UserDetail } from '../../../services/auth.service';
@@ -49,7 +50,7 @@ import {
   publishedVersion,
   topicFilterExtra,
 } from './home-lists';
-import { APP_STATUS_BAR, HOME_STATUS_BAR, paintStatusBar } from './home-status-bar';
+import { APP_STATUS_BAR, HOME_STATUS_BAR } from './home-status-bar';
 import { createAlert } from './lazy-overlays';
 
 /** A home section that can fail on its own. */
@@ -122,6 +123,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
   private readonly platform = inject(AppPlatform);
+  private readonly statusBar = inject(AppStatusBar);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private destroyed = false;
@@ -179,19 +181,19 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   }
 
   ngAfterViewInit(): void {
-    void paintStatusBar(this.platform, HOME_STATUS_BAR);
+    void this.statusBar.setBackgroundColor(HOME_STATUS_BAR);
   }
 
   ionViewWillEnter(): void {
-    void paintStatusBar(this.platform, HOME_STATUS_BAR);
+    void this.statusBar.setBackgroundColor(HOME_STATUS_BAR);
   }
 
   ionViewDidEnter(): void {
-    void paintStatusBar(this.platform, HOME_STATUS_BAR);
+    void this.statusBar.setBackgroundColor(HOME_STATUS_BAR);
   }
 
   ionViewWillLeave(): void {
-    void paintStatusBar(this.platform, APP_STATUS_BAR);
+    void this.statusBar.setBackgroundColor(APP_STATUS_BAR);
   }
 
   getServerConfig(): void {
@@ -319,7 +321,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   }
 
   openBrowsePage(): void {
-    void paintStatusBar(this.platform, APP_STATUS_BAR);
+    void this.statusBar.setBackgroundColor(APP_STATUS_BAR);
     void this.router.navigateByUrl('BrowsePage');
   }
 
@@ -366,7 +368,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   }
 
   private openCommunities(): void {
-    void paintStatusBar(this.platform, APP_STATUS_BAR);
+    void this.statusBar.setBackgroundColor(APP_STATUS_BAR);
     void this.router.navigate(['CommunityPage'], { queryParams: { mode: 'view' } });
   }
 

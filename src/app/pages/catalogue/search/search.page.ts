@@ -177,18 +177,32 @@ export class SearchPage implements OnInit {
   private filterTimer?: ReturnType<typeof setTimeout>;
   private readonly chipTimers: ReturnType<typeof setTimeout>[] = [];
   private errorToast?: HTMLIonToastElement;
+  /** Whether this screen is the one in view. */
+  private shown = true;
 
   constructor() {
     registerSearchIcons();
     this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe((signedIn) => this.userLogined.set(signedIn));
     this.authService.userLoggedOut$.pipe(takeUntilDestroyed()).subscribe(() => this.userLogined.set(false));
-    this.qevService.bookFilter$.pipe(takeUntilDestroyed()).subscribe((selection) => this.onFilterChange(selection as FacetSelectedList));
+    // The stream is shared by every screen of the feature: while another screen is in view,
+    // its filter changes are not this screen's.
+    this.qevService.bookFilter$.pipe(takeUntilDestroyed()).subscribe((selection) => {
+      if (this.shown) this.onFilterChange(selection as FacetSelectedList);
+    });
     this.destroyRef.onDestroy(() => {
       this.pendingSearch?.unsubscribe();
       clearTimeout(this.filterTimer);
       this.chipTimers.forEach(clearTimeout);
       void this.errorToast?.dismiss();
     });
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   ngOnInit(): void {
