@@ -56,7 +56,7 @@ async function coldFirstSlider(browser: Browser): Promise<number> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/', { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __firstSliderMs?: number }).__firstSliderMs, undefined, { timeout: TIMEOUT_MS, polling: 100 });
-    return page.evaluate(() => (window as unknown as { __firstSliderMs: number }).__firstSliderMs);
+    return await page.evaluate(() => (window as unknown as { __firstSliderMs: number }).__firstSliderMs);
   } finally {
     await context.close();
   }

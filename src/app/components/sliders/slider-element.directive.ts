@@ -7,6 +7,7 @@ type SliderParams = Pick<SwipeConfig, 'centeredSlides' | 'freeMode' | 'loop' | '
 
 interface SliderElement extends HTMLElement, Partial<SliderParams> {
   injectStyles?: string[];
+  modules?: unknown[];
   initialize?: () => void;
   swiper?: { destroyed?: boolean };
 }
@@ -46,9 +47,10 @@ export class SliderElementDirective implements AfterViewInit, OnChanges {
   }
 
   ngAfterViewInit(): void {
-    void registerSliderElements().then(() => {
-      if (this.destroyed || typeof this.element.initialize !== 'function') return;
-      this.element.injectStyles = this.sliderStyles();
+    void registerSliderElements().then((kit) => {
+      if (!kit || this.destroyed || typeof this.element.initialize !== 'function') return;
+      this.element.modules = kit.modules;
+      this.element.injectStyles = [...kit.styles, ...this.sliderStyles()];
       this.apply(this.cSlider());
       this.element.initialize();
       this.started = true;
