@@ -109,13 +109,6 @@ export function yearOf(date: string | undefined): string {
     .book-row-fact { display: flex; align-items: flex-start; gap: 6px; font-size: 13px; opacity: 0.85; min-width: 0; }
     .book-row-fact ion-icon { flex: none; margin-top: 2px; }
     .one-line { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; min-width: 0; }
-    /* Frame classes of the entity layouts. */
-    img.fit-2-3 { aspect-ratio: 2 / 3; }
-    img.fit-1-1 { aspect-ratio: 1 / 1; }
-    img.border-round-sm { border-radius: 4px; }
-    img.border-circle { border-radius: 50%; }
-    img.object-position-person { object-position: top; }
-    img.object-position-collection, img.object-position-community { object-position: center; }
   `,
 })
 export class BookListSingleComponent {

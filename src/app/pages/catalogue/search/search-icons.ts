@@ -22,6 +22,30 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+/** The icons the search screen draws. */
+const SEARCH_ICONS = {
+  arrowDownOutline,
+  arrowUpOutline,
+  calendarClearOutline,
+  calendarOutline,
+  closeOutline,
+  cloudOfflineOutline,
+  filterOutline,
+  hourglassOutline,
+  listOutline,
+  optionsOutline,
+  personOutline,
+  pricetagsOutline,
+  refreshOutline,
+  searchOutline,
+  sparklesOutline,
+  swapVerticalOutline,
+  textOutline,
+  timeOutline,
+  trash,
+  trashOutline,
+};
+
 /** The app's icon for each icon name of the option tables. */
 const OPTION_ICONS: Record<string, string> = {
   'far fa-bars': 'list-outline',
@@ -45,26 +69,5 @@ export function optionIcon(name: string): string | undefined {
 }
 
 export function registerSearchIcons(): void {
-  addIcons({
-    arrowDownOutline,
-    arrowUpOutline,
-    calendarClearOutline,
-    calendarOutline,
-    closeOutline,
-    cloudOfflineOutline,
-    filterOutline,
-    hourglassOutline,
-    listOutline,
-    optionsOutline,
-    personOutline,
-    pricetagsOutline,
-    refreshOutline,
-    searchOutline,
-    sparklesOutline,
-    swapVerticalOutline,
-    textOutline,
-    timeOutline,
-    trash,
-    trashOutline,
-  });
+  addIcons(SEARCH_ICONS);
 }
