@@ -102,7 +102,7 @@ function printBanner(appDir: string | undefined): void {
   console.log('Stand-in servers are running:');
   for (const [name, url] of rows) console.log(`  ${name.padEnd(15)} ${url}`);
   // User names only: the demo passwords stay in the members file.
-  console.log('Demo members (passwords in servers/data/members.ts):');
+  console.log('Demo members (sign-in details in servers/data/members.ts):');
   for (const m of MEMBERS) console.log(`  ${m.username.padEnd(8)} ${m.name} <${m.email}>`);
 }
 

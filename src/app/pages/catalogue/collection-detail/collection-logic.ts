@@ -19,22 +19,7 @@ export function pageSizeFor(width: number): number {
   return byWidth(width, [9, 12, 15, 18, 21, 24, 24, 30]);
 }
 
-/** The app's icon for each order of the sort button. */
-const SORT_ICONS: Record<string, string> = {
-  'dc.title,ASC': 'arrow-down-outline',
-  'dc.title,DESC': 'arrow-up-outline',
-  'dc.date.issued,DESC': 'calendar-outline',
-  'dc.date.issued,ASC': 'calendar-clear-outline',
-  'dc.date.accessioned,DESC': 'time-outline',
-  'dc.date.accessioned,ASC': 'hourglass-outline',
-};
-
-/** The sort button while no order is set. */
-export const NEUTRAL_SORT_ICON = 'swap-vertical-outline';
-
-export function sortIcon(value: string | null | undefined): string {
-  return (value && SORT_ICONS[value]) || NEUTRAL_SORT_ICON;
-}
+export { NEUTRAL_SORT_ICON, sortIcon } from '../../../services/option-icons';
 
 /** The page information of a search reply. */
 export interface PageInfo {

@@ -46,27 +46,7 @@ const SEARCH_ICONS = {
   trashOutline,
 };
 
-/** The app's icon for each icon name of the option tables. */
-const OPTION_ICONS: Record<string, string> = {
-  'far fa-bars': 'list-outline',
-  'far fa-text': 'text-outline',
-  'far fa-user': 'person-outline',
-  'far fa-tags': 'pricetags-outline',
-  'far fa-arrow-down-wide-short': 'sparkles-outline',
-  'far fa-arrow-down-a-z': 'arrow-down-outline',
-  'far fa-arrow-down-z-a': 'arrow-up-outline',
-  'far fa-arrow-down-9-1': 'calendar-outline',
-  'far fa-arrow-down-1-9': 'calendar-clear-outline',
-  'far fa-arrow-down-big-small': 'time-outline',
-  'far fa-arrow-down-small-big': 'hourglass-outline',
-};
-
-/** The sort button while no order is set. */
-export const NEUTRAL_SORT_ICON = 'swap-vertical-outline';
-
-export function optionIcon(name: string): string | undefined {
-  return OPTION_ICONS[name];
-}
+export { NEUTRAL_SORT_ICON, optionIcon } from '../../../services/option-icons';
 
 export function registerSearchIcons(): void {
   addIcons(SEARCH_ICONS);
