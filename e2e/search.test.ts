@@ -156,7 +156,12 @@ describe('searching', () => {
     const entry = await nextSearch(app, () => chips.nth(2).click());
     assert.equal(params(entry).get('query'), 'xyz');
     assert.equal(params(entry).get('page'), '0');
-    assert.equal(await keywordBox(app).inputValue(), 'xyz');
+    // The field shows the chosen keyword once the input element has drawn its new value.
+    await app.page.waitForFunction(
+      () => (document.querySelector('p-search ion-input.search-keyword input') as HTMLInputElement | null)?.value === 'xyz',
+      undefined,
+      { timeout: 5000 },
+    );
 
     // Removal mode: a tap removes the entry and searches nothing.
     await keywordBox(app).focus();
