@@ -7,9 +7,8 @@ const chrome = ensureChromium();
 const env = { CHROME_BIN: chrome, CAP_TELEMETRY_DISABLED: '1', NG_CLI_ANALYTICS: 'false' };
 
 run('Unit tests', 'npx', ['ng', 'test', '--watch=false'], env);
-run('Production build', 'npx', ['ng', 'build'], env);
+run('Production build and native projects sync', 'npm', ['run', 'build'], env);
 run('Production build holds no local address or secret', 'npx', ['node', 'scripts/check-default-build.ts'], env);
-run('Native projects sync', 'npx', ['cap', 'sync'], env);
 buildLocal();
 run('Stand-in and end-to-end tests', 'npx', [
   'node', '--test', '--test-concurrency=1',
