@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ToastController,
   ViewDidEnter,
   ViewWillEnter,
@@ -119,7 +118,6 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   private readonly authService = inject(AuthService);
   private readonly storage = inject(AppStorage);
   private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
   private readonly platform = inject(AppPlatform);
@@ -139,6 +137,8 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   readonly userLogined = signal(this.authService.isAuthenticated());
   readonly currentUser = signal<UserDetail | null>(this.userLogined() ? this.authService.getUserDetail() : null);
   readonly isOnline = signal(true);
+  /** The version request's loading indicator. */
+  readonly versionLoading = signal(false);
   readonly bannerClass = signal('fit-3-1');
   readonly bookFeaturedList = signal<UsageReportPoint[]>([]);
   readonly bookMayLikeList = signal<UsageReportPoint[]>([]);
@@ -197,16 +197,9 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   }
 
   getServerConfig(): void {
-    // The indicator is built in the next task, so that the usage reports are asked for first.
-    const loading = new Promise<HTMLIonLoadingElement>((resolve) =>
-      setTimeout(() => {
-        void this.loadingCtrl.create({ message: this.translate.instant('LOADING') }).then(async (indicator) => {
-          await indicator.present();
-          resolve(indicator);
-        });
-      }),
-    );
-    const dismiss = () => void loading.then((indicator) => indicator.dismiss());
+    // An indicator in the page rather than an overlay: it draws nothing over the first slider.
+    this.versionLoading.set(true);
+    const dismiss = () => this.versionLoading.set(false);
     this.qevService
       .getServerVersion(this.dataSource)
       // Dismissed however the request ends, also when the screen goes first.
