@@ -51,7 +51,7 @@ describe('the outgoing request', () => {
   const json = 'application/json';
   const cases: [string, string, boolean, string, string | null, string, string, boolean][] = [
     // label, URL, signed in, final URL, Authorization, Content-Type, Accept, credentials
-    ['gateway, signed in', 'idservices/s/api/core/loan/info?version=dummy', true, `${jov.apiUrl}idservices/s/api/core/loan/info?version=dummy`, 'Bearer user-at', json, json, true],
+    ['gateway', 'idservices/s/api/core/loan/info?version=dummy', true, `${jov.apiUrl}idservices/s/api/core/loan/info?version=dummy`, 'Bearer user-at', json, json, true],
     ['gateway, signed out', 'pubservices/s/api/core/sites', false, `${jov.apiUrl}pubservices/s/api/core/sites`, null, json, json, true],
     ['repository', `${jov.dspaceUrl}server/api/core/items/1`, true, `${jov.dspaceUrl}server/api/core/items/1`, 'Bearer user-at', json, json, false],
     ['repository file content', `${jov.dspaceUrl}server/api/core/bitstreams/1/content`, true, `${jov.dspaceUrl}server/api/core/bitstreams/1/content`, null, json, json, false],
@@ -67,7 +67,19 @@ describe('the outgoing request', () => {
     ['library records', 'koha/biblios/search', true, `${jov.apiUrl}koha/biblios/search`, 'Bearer user-at', json, 'application/marc-in-json', true],
   ];
 
-  it.each(cases)('%s', (_label, url, signedIn, finalUrl, authorization, contentType, accept, credentialsFlag) => {
+  type Row = (typeof cases)[number];
+  // Every URL once signed in and once not: only the user's token depends on the session.
+  const bothWays: Row[] = cases.flatMap((row): Row[] => {
+    const [label, url, signedIn, finalUrl, authorization, contentType, accept, credentials] = row;
+    if (!signedIn) return [row];
+    const signedOutAuthorization = authorization === 'Bearer admin-at' ? authorization : null;
+    return [
+      [`${label}, signed in`, url, true, finalUrl, authorization, contentType, accept, credentials],
+      [`${label}, signed out`, url, false, finalUrl, signedOutAuthorization, contentType, accept, credentials],
+    ];
+  });
+
+  it.each(bothWays)('%s', (_label, url, signedIn, finalUrl, authorization, contentType, accept, credentialsFlag) => {
     if (signedIn) localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(PROFILE));
     localStorage.setItem(StorageKey.ADMIN_TOKEN, 'admin-at');
     const { http, backend } = setUp();
