@@ -82,7 +82,7 @@ export class AppComponent implements OnInit {
   }
 
   getDspaceInfo(): void {
-    if (this.hasDspaceInfo()) return;
+    if (this.qevService.storedSite()) return;
     this.qevService.getDspaceInfo().subscribe({
       next: (site) => {
         if (site && typeof site === 'object' && site.id) {
@@ -92,18 +92,6 @@ export class AppComponent implements OnInit {
       // Left missing: the next start asks again.
       error: () => undefined,
     });
-  }
-
-  /** A stored site record counts only when it parses to an object with an id. */
-  private hasDspaceInfo(): boolean {
-    const text = this.storage.get(StorageKey.SYSTEM_DSPACE_INFO);
-    if (!text) return false;
-    try {
-      const site: unknown = JSON.parse(text);
-      return !!site && typeof site === 'object' && !!(site as { id?: unknown }).id;
-    } catch {
-      return false;
-    }
   }
 
   checkHistoryTab(): void {

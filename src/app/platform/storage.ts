@@ -32,6 +32,18 @@ export class AppStorage implements KeyValueStorage {
     }
   }
 
+  /** The stored JSON text of an object, parsed; anything else (missing, broken, a list) is undefined. */
+  getObject<T extends object>(key: string): T | undefined {
+    const text = this.get(key);
+    if (!text) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** A value that is missing or the empty text. */
   isEmpty(key: string): boolean {
     return !this.get(key);

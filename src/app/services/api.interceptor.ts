@@ -5,12 +5,13 @@ import { BehaviorSubject, Observable, TimeoutError, catchError, map, switchMap, 
 import { editionRecord, environment } from '../environment/environment';
 import { PushTopics } from '../platform/push-topics';
 import { AppStorage } from '../platform/storage';
-import { AuthService } from './auth.service';
+import { AuthService, type TokenReply } from './auth.service';
 import { LOGGED_OUT_MESSAGE, NO_INTERNET, TIMEOUT_ERROR } from './failures';
 import { formField } from './form';
 import { RefreshPageKey, RefreshService } from './refresh.service';
 import { isAbsoluteUrl, originOf, pathOf } from './request-url';
 import { StorageKey } from './storage-keys';
+import { editionInForce } from './edition';
 
 export { NO_INTERNET, TIMEOUT_ERROR } from './failures';
 
@@ -27,7 +28,7 @@ const LOGOUT_PATH = '/openid-connect/logout';
 export class ApiInterceptor implements HttpInterceptor {
   private readonly injector = inject(Injector);
   private readonly storage = inject(AppStorage);
-  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly dataSource = editionInForce(this.storage);
   readonly env = environment;
   private readonly edition = editionRecord(this.dataSource);
 
@@ -192,14 +193,7 @@ export class ApiInterceptor implements HttpInterceptor {
     return this.injector.get(AuthService);
   }
 
-  private storedProfile(): { access_token?: string; token_type?: string } | undefined {
-    const text = this.storage.get(StorageKey.USER_PROFILE);
-    if (!text) return undefined;
-    try {
-      const profile: unknown = JSON.parse(text);
-      return profile && typeof profile === 'object' ? (profile as { access_token?: string; token_type?: string }) : undefined;
-    } catch {
-      return undefined;
-    }
+  private storedProfile(): Pick<TokenReply, 'access_token' | 'token_type'> | undefined {
+    return this.storage.getObject<TokenReply>(StorageKey.USER_PROFILE);
   }
 }

@@ -7,6 +7,7 @@ import { AppStorage } from '../platform/storage';
 import { formBody } from './form';
 import { decodeTokenClaims } from './jwt';
 import { StorageKey } from './storage-keys';
+import { editionInForce } from './edition';
 
 export interface SavedCredentials {
   username: string;
@@ -42,7 +43,7 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(AppStorage);
   private readonly credentials = inject(CredentialStore);
-  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly dataSource = editionInForce(this.storage);
   private readonly edition = editionRecord(this.dataSource);
   private readonly realmUrl = `${this.edition.authUrl}/realms/${this.edition.realm}`;
   readonly tokenUrl = `${this.realmUrl}/protocol/openid-connect/token`;
@@ -125,7 +126,7 @@ export class AuthService {
   }
 
   getUserDetail(): UserDetail {
-    return this.parseObject<UserDetail>(this.storage.get(StorageKey.USER_DETAIL)) ?? {};
+    return this.storage.getObject<UserDetail>(StorageKey.USER_DETAIL) ?? {};
   }
 
   /** The credentials saved under the edition in force, when both are present. */
@@ -208,17 +209,6 @@ export class AuthService {
   }
 
   private storedProfile(): TokenReply | undefined {
-    return this.parseObject<TokenReply>(this.storage.get(StorageKey.USER_PROFILE));
-  }
-
-  private parseObject<T>(text: string | null): T | undefined {
-    if (!text) return undefined;
-    try {
-      const value: unknown = JSON.parse(text);
-      return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
-    } catch {
-      return undefined;
-    }
+    return this.storage.getObject<TokenReply>(StorageKey.USER_PROFILE);
   }
 }
-

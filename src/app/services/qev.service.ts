@@ -32,6 +32,7 @@ import {
 } from './qev-options';
 import { StorageKey } from './storage-keys';
 import * as text from './text';
+import { editionInForce } from './edition';
 
 /** The repository's site object, as start-up stores it. */
 export interface DspaceSite {
@@ -105,7 +106,7 @@ export class QevService {
   readonly configSchemaAction = CONFIG_SCHEMA_ACTION;
   readonly activeDownloads = new Map<string, Transfer>();
   readonly environment = environment;
-  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly dataSource = editionInForce(this.storage);
   readonly brandingUi = brandingUiFor(this.dataSource);
   private readonly edition = editionRecord(this.dataSource);
   private readonly converter = new BookRecordConverter(this.brandingUi);
@@ -393,19 +394,12 @@ export class QevService {
   }
 
   private storedAccessToken(): string {
-    try {
-      return String(JSON.parse(this.storage.get(StorageKey.USER_PROFILE) || '{}').access_token ?? '');
-    } catch {
-      return '';
-    }
+    return String(this.storage.getObject<{ access_token?: unknown }>(StorageKey.USER_PROFILE)?.access_token ?? '');
   }
 
-  private storedSite(): DspaceSite | undefined {
-    try {
-      const site: unknown = JSON.parse(this.storage.get(StorageKey.SYSTEM_DSPACE_INFO) || 'null');
-      return site && typeof site === 'object' && (site as DspaceSite).id ? (site as DspaceSite) : undefined;
-    } catch {
-      return undefined;
-    }
+  /** The stored site record; one that does not parse or has no id counts as missing. */
+  storedSite(): DspaceSite | undefined {
+    const site = this.storage.getObject<DspaceSite>(StorageKey.SYSTEM_DSPACE_INFO);
+    return site?.id ? site : undefined;
   }
 }

@@ -3,9 +3,9 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angu
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, bookOutline, home, homeOutline, person, personOutline, search, searchOutline } from 'ionicons/icons';
-import { environment } from '../environment/environment';
 import { AppStorage } from '../platform/storage';
 import { StorageKey, TabName } from '../services/storage-keys';
+import { editionInForce } from '../services/edition';
 
 interface TabButton {
   name: TabName;
@@ -46,7 +46,7 @@ export const TAB_BUTTONS: readonly TabButton[] = [
 })
 export class TabsPage {
   private readonly storage = inject(AppStorage);
-  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly dataSource = editionInForce(this.storage);
   readonly tabs = TAB_BUTTONS;
   readonly selected = signal<string>('');
 

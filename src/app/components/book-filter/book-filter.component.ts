@@ -3,10 +3,9 @@ import { IonAccordion, IonAccordionGroup, IonButton, IonCheckbox, IonInput, IonI
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { brandingUiFor } from '../../environment/display-settings';
-import { environment } from '../../environment/environment';
 import { AppStorage } from '../../platform/storage';
 import { QevService } from '../../services/qev.service';
-import { StorageKey } from '../../services/storage-keys';
+
 import { FACET_LABEL_PREFIX, ITEM_LABEL_PREFIX, repositoryLabel } from '../book-list/repository-label';
 import {
   FACET_LIMIT_THRESHOLD,
@@ -22,6 +21,7 @@ import {
   toggleValue,
   withValueParams,
 } from './facet';
+import { editionInForce } from '../../services/edition';
 
 /** How long a change waits before it is published. */
 export const FILTER_PUBLISH_DELAY_MS = 100;
@@ -156,7 +156,7 @@ export class BookFilterComponent {
   readonly userLogined = input<boolean>(false);
 
   readonly limit = FACET_LIMIT_THRESHOLD;
-  readonly mainColor = brandingUiFor(this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding)
+  readonly mainColor = brandingUiFor(editionInForce(this.storage))
     .common_mainButtonActionColor;
 
   /** The selection as changed here, until the host hands the published map back. */

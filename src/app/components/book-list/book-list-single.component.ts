@@ -3,13 +3,14 @@ import { IonIcon } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { businessOutline, calendarOutline, personOutline, schoolOutline } from 'ionicons/icons';
-import { editionRecord, environment } from '../../environment/environment';
+import { editionRecord } from '../../environment/environment';
 import { AppStorage } from '../../platform/storage';
 import type { BookRecord } from '../../services/book-record';
 import type { ShelfActionOption } from '../../services/qev-options';
 import { QevService } from '../../services/qev.service';
-import { StorageKey } from '../../services/storage-keys';
+
 import { ITEM_LABEL_PREFIX, repositoryLabel } from './repository-label';
+import { editionInForce } from '../../services/edition';
 
 /** Style classes a list hands to its rows. */
 export interface RowLayoutClass {
@@ -121,7 +122,7 @@ export class BookListSingleComponent {
   /** Accepted; the row shows no actions. */
   readonly menuAction = input<readonly ShelfActionOption[]>([]);
 
-  private readonly placeholder = placeholderCover(this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding);
+  private readonly placeholder = placeholderCover(editionInForce(this.storage));
 
   readonly kind = computed(() => recordKind(this.currentItem()));
   readonly typeLabel = computed(() => {

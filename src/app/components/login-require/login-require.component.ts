@@ -2,9 +2,10 @@ import { Component, inject, input } from '@angular/core';
 import { IonButton, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { brandingUiFor } from '../../environment/display-settings';
-import { editionRecord, environment } from '../../environment/environment';
+import { editionRecord } from '../../environment/environment';
 import { AppStorage } from '../../platform/storage';
-import { StorageKey } from '../../services/storage-keys';
+
+import { editionInForce } from '../../services/edition';
 
 /** Stands in place of content that needs a signed-in member and opens the login screen. */
 @Component({
@@ -32,7 +33,7 @@ export class LoginRequireComponent {
   readonly itemList = input<unknown>();
   readonly config = input<unknown>();
 
-  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly dataSource = editionInForce(this.storage);
   readonly brandingUi = brandingUiFor(this.dataSource);
   readonly picture = `./assets/branding/${editionRecord(this.dataSource).branding}/image/login.svg`;
 

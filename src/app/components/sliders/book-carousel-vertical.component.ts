@@ -2,11 +2,10 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } fr
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { brandingUiFor } from '../../environment/display-settings';
-import { environment } from '../../environment/environment';
 import { AppStorage } from '../../platform/storage';
 import type { BookRecord } from '../../services/book-record';
 import { QevService } from '../../services/qev.service';
-import { StorageKey } from '../../services/storage-keys';
+
 import { BookListSingleComponent, type RowLayoutClass } from '../book-list/book-list-single.component';
 import { followWindowWidth } from '../window-width/window-width';
 import { CarouselHeaderComponent } from './carousel-header.component';
@@ -15,6 +14,7 @@ import { editionPlaceholder } from './edition-placeholder';
 import { SliderElementDirective } from './slider-element.directive';
 import { divideList, groupedSliderSettings } from './slider-settings';
 import type { CarouselConfig } from './slider-types';
+import { editionInForce } from '../../services/edition';
 
 /** Rows in a group slide show no type line and at most three lines of title. */
 export const GROUP_ROW_LAYOUT: RowLayoutClass = { thumbnailClass: '', itemTypeClass: 'hidden', itemTitleClass: 'line-clamp-3' };
@@ -78,7 +78,7 @@ export class BookCarouselVerticalComponent {
 
   readonly rowLayout = GROUP_ROW_LAYOUT;
   readonly placeholder = editionPlaceholder();
-  readonly buttonColor = brandingUiFor(this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding).common_mainButtonActionColor;
+  readonly buttonColor = brandingUiFor(editionInForce(this.storage)).common_mainButtonActionColor;
   readonly groups = computed(() => divideList(this.itemList(), this.config()?.row ?? 1));
 
   private readonly width = signal<number | undefined>(undefined);

@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { brandingUiFor } from '../../environment/display-settings';
-import { environment } from '../../environment/environment';
 import { AppStorage } from '../../platform/storage';
 import type { BookRecord } from '../../services/book-record';
 import { QevService } from '../../services/qev.service';
@@ -13,6 +12,7 @@ import { editionPlaceholder } from './edition-placeholder';
 import { SliderElementDirective } from './slider-element.directive';
 import { coverSliderSettings, isFrameMode, runnableSettings, withFrames } from './slider-settings';
 import type { CarouselConfig, UsageReportPoint } from './slider-types';
+import { editionInForce } from '../../services/edition';
 
 export type CarouselRecord = UsageReportPoint | BookRecord;
 
@@ -75,7 +75,7 @@ export class BookCarouselComponent {
   readonly config = input<CarouselConfig>();
 
   readonly placeholder = editionPlaceholder();
-  readonly buttonColor = brandingUiFor(this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding).common_mainButtonActionColor;
+  readonly buttonColor = brandingUiFor(editionInForce(this.storage)).common_mainButtonActionColor;
   readonly imageFrame = isFrameMode(this.storage.get(StorageKey.SETTINGS_IMAGE_FRAME));
   /** Each record gets its own frame picture when its list arrives. */
   readonly slides = computed(() => withFrames(this.itemList()));

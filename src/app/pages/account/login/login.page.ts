@@ -23,6 +23,7 @@ import { AuthService } from '../../../services/auth.service';
 import { DateLocaleService } from '../../../services/date-locale.service';
 import { RefreshPageKey, RefreshService } from '../../../services/refresh.service';
 import { StorageKey } from '../../../services/storage-keys';
+import { editionInForce } from '../../../services/edition';
 
 /** What the login screen hands back when it closes after a successful sign-in. */
 export interface LoginModalResult {
@@ -51,7 +52,7 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
   private readonly dateLocale = inject(DateLocaleService);
   private readonly host = inject(ElementRef<HTMLElement>);
 
-  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly dataSource = editionInForce(this.storage);
   readonly brandingUi = brandingUiFor(this.dataSource);
   private readonly edition = editionRecord(this.dataSource);
 

@@ -51,6 +51,7 @@ import {
 } from './home-lists';
 import { APP_STATUS_BAR, HOME_STATUS_BAR } from './home-status-bar';
 import { createAlert } from './lazy-overlays';
+import { editionInForce } from '../../../services/edition';
 
 /** A home section that can fail on its own. */
 export type HomeSection = 'featured' | 'newItems' | 'authors' | 'collections';
@@ -126,7 +127,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   private readonly destroyRef = inject(DestroyRef);
   private destroyed = false;
 
-  readonly dataSource = this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding;
+  readonly dataSource = editionInForce(this.storage);
   readonly environment = environment;
   readonly brandingUi = brandingUiFor(this.dataSource);
   readonly edition = editionRecord(this.dataSource);
@@ -407,12 +408,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   }
 
   private hasSiteRecord(): boolean {
-    try {
-      const site: unknown = JSON.parse(this.storage.get(StorageKey.SYSTEM_DSPACE_INFO) || 'null');
-      return !!site && typeof site === 'object' && !!(site as { id?: unknown }).id;
-    } catch {
-      return false;
-    }
+    return !!this.qevService.storedSite();
   }
 
   /** Failures of the version and usage-report requests: offline, or no site record. */

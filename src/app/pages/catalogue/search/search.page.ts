@@ -33,7 +33,6 @@ import { BookListComponent } from '../../../components/book-list/book-list.compo
 import { FACET_LABEL_PREFIX, ITEM_LABEL_PREFIX, repositoryLabel } from '../../../components/book-list/repository-label';
 import { PaginationComponent } from '../../../components/pagination/pagination.component';
 import { brandingUiFor } from '../../../environment/display-settings';
-import { environment } from '../../../environment/environment';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
 import type { BookRecord } from '../../../services/book-record';
@@ -57,6 +56,7 @@ import {
   shownRange,
   withKeyword,
 } from './search-request';
+import { editionInForce } from '../../../services/edition';
 
 /** A filter change searches this long after the filter published it. */
 export const FILTER_SEARCH_DELAY_MS = 100;
@@ -117,7 +117,7 @@ export class SearchPage implements OnInit {
   readonly menuId = `search-filter-${this.instance}`;
   readonly mainId = `search-main-${this.instance}`;
 
-  readonly brandingUi = brandingUiFor(this.storage.get(StorageKey.SETTINGS_DATA_SOURCE) || environment.defaultBranding);
+  readonly brandingUi = brandingUiFor(editionInForce(this.storage));
   readonly sortOptionsList: readonly SortOption[] = SEARCH_SORT_OPTIONS;
   readonly searchOptionsList: readonly SearchFieldOption[] = SEARCH_FIELD_OPTIONS;
   readonly pageSizes = PAGE_SIZES;
