@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { LOCAL_BUILD_DIR, buildLocal, run } from '../scripts/run.ts';
+import { buildApp, buildLocal } from '../scripts/build.ts';
+import { LOCAL_BUILD_DIR } from '../scripts/run.ts';
 import { PHONE, launchBrowser } from '../e2e/support/browser.ts';
 import { startStack } from '../e2e/support/stack.ts';
 import { APP_ORIGIN } from '../servers/config.ts';
@@ -78,7 +79,7 @@ export const benchmark: Benchmark = {
   async run() {
     if (process.env['QEV_BENCH_NO_BUILD'] !== '1') {
       buildLocal();
-      run('Production build', 'npx', ['ng', 'build', '--output-path', PRODUCTION_DIR]);
+      buildApp('Production build', ['--output-path', PRODUCTION_DIR]);
     }
     const initial = initialScriptsGzipKb(`${PRODUCTION_DIR}/browser`);
 

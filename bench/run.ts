@@ -2,7 +2,8 @@
 // its own line as "name: value".
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { LOCAL_APP_DIR, buildLocal } from '../scripts/run.ts';
+import { buildLocal } from '../scripts/build.ts';
+import { LOCAL_APP_DIR } from '../scripts/run.ts';
 
 export interface Benchmark {
   /** Runs the benchmark and returns its figures by name. */

@@ -1,7 +1,7 @@
 // The search screen's own cost: from a tap on the search button to the new rows laid out, in
 // Chromium against the stand-ins, minus the time the stand-in spent on the same request (the
 // search and its CORS preflight, when the browser sent one).
-// Build the app for the stand-ins first: QEV_BUILD_DIR=dist/<dir> npx ng build --configuration local --output-path dist/<dir>
+// Build the app for the stand-ins first: QEV_BUILD_DIR=dist/<dir> npx node scripts/build.ts --configuration local --output-path dist/<dir>
 import { launchBrowser, openApp } from '../e2e/support/browser.ts';
 import { startStack } from '../e2e/support/stack.ts';
 import type { Benchmark } from './run.ts';

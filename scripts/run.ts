@@ -15,6 +15,3 @@ export const LOCAL_BUILD_DIR = process.env['QEV_BUILD_DIR'] || 'dist/local';
 export const LOCAL_APP_DIR = `${LOCAL_BUILD_DIR}/browser`;
 export const DEFAULT_APP_DIR = 'dist/qev/browser';
 
-export function buildLocal(): void {
-  run('Build for the local stand-ins', 'npx', ['ng', 'build', '--configuration', 'local', '--output-path', LOCAL_BUILD_DIR]);
-}

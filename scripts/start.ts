@@ -1,7 +1,8 @@
 // `npm start`: builds the app for the local stand-ins, starts them with the app, prints where to go.
 import { APP_ORIGIN } from '../servers/config.ts';
 import { startServers } from '../servers/main.ts';
-import { LOCAL_APP_DIR, buildLocal } from './run.ts';
+import { buildLocal } from './build.ts';
+import { LOCAL_APP_DIR } from './run.ts';
 
 buildLocal();
 const running = await startServers({ appDir: LOCAL_APP_DIR });

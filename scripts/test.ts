@@ -1,7 +1,8 @@
 // `npm test`: unit tests, stand-in tests, the production build with its checks and the
 // native sync, then the end-to-end tests in Chromium against the stand-ins.
 import { ensureChromium } from './chromium.ts';
-import { buildLocal, run } from './run.ts';
+import { buildLocal } from './build.ts';
+import { run } from './run.ts';
 
 const chrome = ensureChromium();
 const env = { CHROME_BIN: chrome, CAP_TELEMETRY_DISABLED: '1', NG_CLI_ANALYTICS: 'false' };

@@ -2,7 +2,9 @@ import { HashLocationStrategy, LocationStrategy, PathLocationStrategy } from '@a
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { importProvidersFrom } from '@angular/core';
 import { RouteReuseStrategy, type Routes } from '@angular/router';
-import { IonicRouteStrategy, ModalController, PopoverController } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideChildTranslateService } from '@ngx-translate/core';
 import { environment } from '../environment/environment';
 import { BackgroundMode } from '../platform/background-mode';

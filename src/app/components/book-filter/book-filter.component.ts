@@ -1,5 +1,11 @@
 import { Component, DestroyRef, computed, inject, input, linkedSignal, signal } from '@angular/core';
-import { IonAccordion, IonAccordionGroup, IonButton, IonCheckbox, IonInput, IonItem, IonLabel } from '@ionic/angular';
+import { IonAccordion } from '@ionic/angular/ion-accordion';
+import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { brandingUiFor } from '../../environment/display-settings';

@@ -1,5 +1,5 @@
 import { Component, OnInit, input, linkedSignal, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { caretBack, caretForward, chevronBack, chevronForward } from 'ionicons/icons';
 

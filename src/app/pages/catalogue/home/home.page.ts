@@ -1,19 +1,15 @@
 import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { albumsOutline, folderOpenOutline, search, wifi } from 'ionicons/icons';
@@ -216,7 +212,8 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   }
 
   async getTopList(): Promise<void> {
-    const siteFailure = await this.ensureSiteRecord();
+    // With the site record stored the request leaves at once, while the screen is still drawn.
+    const siteFailure = this.hasSiteRecord() ? undefined : await this.ensureSiteRecord();
     if (siteFailure !== undefined && homeFailure(siteFailure) === 'offline') {
       this.startFailure(siteFailure);
       return;
