@@ -26,6 +26,8 @@ export const StorageKey = {
   QEV_BLOBAL_LAYOUT: 'QEV_BLOBAL_LAYOUT',
   COLLECTION_SORT_OPTION: 'COLLECTION_SORT_OPTION',
   FAV_TOPIC: 'FAV_TOPIC',
+  FAV_COLLECTION: 'FAV_COLLECTION',
+  FAV_COLLECTION_FINAL: 'FAV_COLLECTION_FINAL',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
