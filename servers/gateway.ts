@@ -3,6 +3,7 @@
 import { PORTS } from './config.ts';
 import { dspaceError, dspaceErrorReply } from './dspace.ts';
 import { createStandServer, json, Router, type Handler, type Reply, type Req, type StandServer } from './http.ts';
+import { type ModelStore, type StoreAuthorizer, modelDataRouter } from './model-data.ts';
 import { API_ROOT } from './repository.ts';
 import { attachSignedIn, signedInOf } from './tokens.ts';
 
@@ -12,7 +13,7 @@ export interface RepositoryHandle {
 
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
-export function gatewayRouter(repository: RepositoryHandle): Router {
+export function gatewayRouter(repository: RepositoryHandle, modelStore?: ModelStore): Router {
   // "<view>/s/api/<rest>" (and "<view>/i/api/<rest>", the item paths) is "/server/api/<rest>" of
   // the repository, query and body unchanged. The loan information and the loan check are
   // repository paths too ("core/loan/info", "authz/authorizations/..."): the stand-ins share one
@@ -20,11 +21,22 @@ export function gatewayRouter(repository: RepositoryHandle): Router {
   const forward: Handler = (req) => repository.handle({ ...req, path: `${API_ROOT}/${req.params.rest}`, params: {} });
   const router = new Router();
   for (const view of ['pubservices', 'idservices']) router.on(METHODS, `/${view}/s/api/*rest`, forward).on(METHODS, `/${view}/i/api/*rest`, forward);
-  return router;
+  if (!modelStore) return router;
+  // The model-data store's operations, on the same records as the central store, for members.
+  const store = modelDataRouter(modelStore, memberOnly);
+  const toStore: Handler = (req) => store.dispatch(req, dspaceErrorReply);
+  return router.on(METHODS, '/config/*rest', toStore).on(METHODS, '/schemaaction/*rest', toStore).on(METHODS, '/p/ref/*rest', toStore);
 }
 
-export function createGatewayServer(repository: RepositoryHandle, port: number = PORTS.gateway): StandServer {
-  return createStandServer({ name: 'gateway', port, router: checkSignedInView(gatewayRouter(repository)), errorReply: dspaceErrorReply });
+const memberOnly: StoreAuthorizer = async (req) => {
+  const found = await signedInOf(req);
+  if (found.status === 'valid') return { ok: true };
+  if (found.status === 'expired') return { ok: false, reply: json({ content: [{ message: 'Invalid authentication credentials' }] }, 401) };
+  return { ok: false, reply: dspaceError(req.path, 401, 'Authentication is required') };
+}
+
+export function createGatewayServer(repository: RepositoryHandle, port: number = PORTS.gateway, modelStore?: ModelStore): StandServer {
+  return createStandServer({ name: 'gateway', port, router: checkSignedInView(gatewayRouter(repository, modelStore)), errorReply: dspaceErrorReply });
 }
 
 /**

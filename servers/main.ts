@@ -9,7 +9,7 @@ import { MEMBERS } from './data/members.ts';
 import { createGatewayServer } from './gateway.ts';
 import type { StandServer } from './http.ts';
 import { createAdminIdentityServer, createIdentityServer, type IdentityServer } from './identity.ts';
-import { createModelDataServer } from './model-data.ts';
+import { ModelStore, createModelDataServer } from './model-data.ts';
 import { createRepositoryServer, type RepositoryServer } from './repository.ts';
 import { createStaticServer } from './static.ts';
 
@@ -26,6 +26,8 @@ export interface RunningServers {
   gateway: ServerControls;
   repository: RepositoryServer;
   modelData: ServerControls;
+  /** The model-data records, shared by the central store and the gateway. */
+  modelStore: ModelStore;
   /** Null unless an app directory was given. */
   app: ServerControls | null;
   catalogue: Catalogue;
@@ -45,12 +47,13 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   const appDir = options.appDir === undefined ? undefined : checkAppDir(options.appDir);
   const catalogue = await loadCatalogue();
   const repository = createRepositoryServer(catalogue);
+  const modelStore = new ModelStore();
   const named = {
     identity: createIdentityServer(),
     adminIdentity: createAdminIdentityServer(),
-    gateway: createGatewayServer(repository),
+    gateway: createGatewayServer(repository, undefined, modelStore),
     repository,
-    modelData: createModelDataServer(),
+    modelData: createModelDataServer(modelStore),
     app: appDir === undefined ? null : createStaticServer(appDir),
   };
   const all = Object.values(named).filter((s): s is StandServer => s !== null);
@@ -68,6 +71,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   let stopping: Promise<void> | null = null;
   return {
     ...named,
+    modelStore,
     catalogue,
     resetAll: () => all.forEach((s) => s.reset()),
     stop: () => (stopping ??= Promise.all(all.map((s) => s.close())).then(() => undefined)),

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, type HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, Subject, map, throwError } from 'rxjs';
@@ -16,6 +16,15 @@ import {
   withDownloadRecord,
 } from './downloads';
 import { NO_DSPACE } from './failures';
+import { formBody } from './form';
+import {
+  MODEL_DATA_PATHS,
+  type ModelDataListRequest,
+  listUpdateRequest,
+  searchRequest,
+  toStoreBody,
+  writeRequest,
+} from './model-data';
 import {
   CONFIG_SCHEMA_ACTION,
   ENTITIES_LAYOUT,
@@ -80,6 +89,11 @@ const seg = (id: string) => encodeURIComponent(id);
 
 function deepCopy<T>(value: T): T {
   return structuredClone(value);
+}
+
+/** Options a store call hands to the HTTP client unchanged (for instance extra headers). */
+export interface ModelDataRequestOptions {
+  headers?: HttpHeaders | Record<string, string | string[]>;
 }
 
 /** Catalogue, loan, site and download calls of the repository and the gateway, and the item record. */
@@ -306,6 +320,49 @@ export class QevService {
     return this.http.get(
       `${this.api}core/communities/${seg(communityId)}/subcommunities?page=${page}&size=${size}&embed.size=subcommunities=1&embed=subcommunities&embed.size=collections=1&embed=collections&embed=logo&embed=parentCommunity`,
     );
+  }
+
+  // The model-data store on the central gateway, with the administrator token.
+
+  /** Obtains the administrator token and stores it for the store's requests. */
+  setVornAdminToken(): Observable<string> {
+    const edition = this.edition;
+    const body = formBody([
+      ['grant_type', 'password'],
+      ['client_id', edition.clientIdKc],
+      ['client_secret', edition.clientSecret],
+      ['username', environment.adminUsername],
+      ['password', environment.adminPassword],
+      ['scope', environment.scope],
+    ]);
+    return this.http.post<{ access_token?: unknown }>(`${environment.adminAuthUrl}/auth/realms/VORN/protocol/openid-connect/token`, body).pipe(
+      map((reply) => {
+        const token = reply?.access_token;
+        // A reply without a token is a failure, not a token "undefined" sent to the store.
+        if (typeof token !== 'string' || !token) throw new Error('The identity server sent no administrator token');
+        this.storage.set(StorageKey.ADMIN_TOKEN, token);
+        return token;
+      }),
+    );
+  }
+
+  createModelData<T = unknown>(code: string, param: unknown, query?: unknown, upsert?: unknown, multi?: unknown, options?: ModelDataRequestOptions): Observable<T> {
+    return this.http.post(`${environment.modelDataUrl}${MODEL_DATA_PATHS.create}`, writeRequest(code, param, query, upsert, multi), options).pipe(toStoreBody<T>());
+  }
+
+  updateModelData<T = unknown>(code: string, param: unknown, query?: unknown, upsert?: unknown, multi?: unknown, options?: ModelDataRequestOptions): Observable<T> {
+    return this.http.post(`${environment.modelDataUrl}${MODEL_DATA_PATHS.update}`, writeRequest(code, param, query, upsert, multi), options).pipe(toStoreBody<T>());
+  }
+
+  searchModelData<T = unknown>(code: string, param: unknown, sort?: unknown, pageSize?: number, pageIndex?: number, projection?: unknown): Observable<T> {
+    return this.http
+      .post(`${environment.modelDataUrl}${MODEL_DATA_PATHS.search}`, searchRequest(code, param, sort, pageSize, pageIndex, projection))
+      .pipe(toStoreBody<T>());
+  }
+
+  /** A gateway path: the edition's gateway and the user's token. */
+  updateListModelData<T = unknown>(list: readonly ModelDataListRequest[]): Observable<T> {
+    return this.http.post(MODEL_DATA_PATHS.updateList, listUpdateRequest(list)).pipe(toStoreBody<T>());
   }
 
   getServerVersion(editionKey: string): Observable<unknown> {
