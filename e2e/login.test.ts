@@ -65,7 +65,7 @@ describe('signing in', () => {
     assert.equal(JSON.parse(stored['userDetail']).preferred_username, 'demo');
     assert.ok(!JSON.stringify(stored).includes('"demo","demo"'));
     assert.ok(!Object.values(stored).some((value) => value === 'demo'), 'no password in local storage');
-    await app.page.locator('p-placeholder .placeholder-notice').waitFor();
+    await app.page.locator('p-bookshelf .shelf-entry').first().waitFor();
 
     // The next start signs in again with the saved credentials.
     stack.identity.clearLog();

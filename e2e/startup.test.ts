@@ -101,16 +101,16 @@ describe('tab shell and routes', () => {
   });
 
   const id = '0b5e1f3c-6f1d-4c55-9d3e-0a1b2c3d4e5f';
-  for (const [from, to] of [
-    [`/entities/journal/${id}`, `/entities/publication/${id}`],
-    [`/entities/collection/${id}`, `/collections/${id}`],
-    [`/tabs/entities/community/${id}`, `/communities/${id}`],
-    [`/tabs/entities/journalissue/${id}`, `/tabs/entities/publication/${id}`],
+  for (const [from, to, screen] of [
+    [`/entities/journal/${id}`, `/entities/publication/${id}`, 'p-publication-detail'],
+    [`/entities/collection/${id}`, `/collections/${id}`, 'p-collection-detail'],
+    [`/tabs/entities/community/${id}`, `/communities/${id}`, 'p-community-detail'],
+    [`/tabs/entities/journalissue/${id}`, `/tabs/entities/publication/${id}`, 'p-publication-detail'],
   ]) {
     test(`${from} lands on ${to}`, async () => {
       const app = await openApp(browser, from);
       await app.page.waitForURL((url) => url.pathname === to);
-      await app.page.locator('ion-title').first().waitFor();
+      await app.page.locator(screen).first().waitFor();
       await app.context.close();
     });
   }

@@ -26,7 +26,8 @@ export function localOnlyValues(): string[] {
     settings.encodeString,
     settings.adminUsername,
     settings.adminPassword,
-    settings.settingsAccessCode,
+    // Four digits stand in many files by chance; as a quoted text they stand only where the code is.
+    settings.settingsAccessCode && JSON.stringify(settings.settingsAccessCode),
     settings.clientIdKc,
   ];
   return [...new Set([...hosts, ...secrets, '127.0.0.1:', 'localhost:81'])].filter((value) => value.length > 0);

@@ -24,7 +24,7 @@ export const settings: BuildSettings = {
   adminAuthUrl: 'http://127.0.0.1:8105',
   adminUsername: 'dummy-admin',
   adminPassword: 'dummy-admin-password',
-  settingsAccessCode: '246810',
+  settingsAccessCode: '2468',
   editions: {
     Vux: standIns(SECRET_VORN),
     Orlu: standIns(SECRET_VORN),

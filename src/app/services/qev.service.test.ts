@@ -71,6 +71,14 @@ describe('repository, loan and site calls', () => {
     expect(request.body).toEqual(body);
   });
 
+  it("the file's size check: a HEAD of the file address with the member's token encoded", () => {
+    localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify({ access_token: 'a+b=c&d' }));
+    const { qev, backend } = setUp();
+    qev.getFileInfo(BIT).subscribe({ error: () => undefined });
+    const request = backend.expectOne(() => true).request;
+    expect([request.method, request.urlWithParams]).toEqual(['HEAD', `${D}core/bitstreams/${BIT}/view?file=true&authentication-token=a%2Bb%3Dc%26d`]);
+  });
+
   it('ids go into paths as one encoded segment', () => {
     const { qev, backend } = setUp();
     qev.borrowItem('../../x?y').subscribe({ error: () => undefined });

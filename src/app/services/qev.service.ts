@@ -1,4 +1,4 @@
-import { HttpClient, type HttpHeaders } from '@angular/common/http';
+import { HttpClient, type HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Observable, Subject, map, throwError } from 'rxjs';
@@ -363,6 +363,14 @@ export class QevService {
   /** A gateway path: the edition's gateway and the user's token. */
   updateListModelData<T = unknown>(list: readonly ModelDataListRequest[]): Observable<T> {
     return this.http.post(MODEL_DATA_PATHS.updateList, listUpdateRequest(list)).pipe(toStoreBody<T>());
+  }
+
+  /** The file's headers (its size) by a HEAD request; the address carries the member's token and is never logged. */
+  getFileInfo(bitstreamId: string): Observable<HttpResponse<unknown>> {
+    return this.http.head(
+      `${this.api}core/bitstreams/${seg(bitstreamId)}/view?file=true&authentication-token=${encodeURIComponent(this.storedAccessToken())}`,
+      { observe: 'response' },
+    );
   }
 
   getServerVersion(editionKey: string): Observable<unknown> {

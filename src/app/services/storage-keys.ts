@@ -17,6 +17,8 @@ export const StorageKey = {
   LOCAL_DICT: 'localDict',
   QEV_BOOKSHELF_LIST: 'QEV_BOOKSHELF_LIST',
   QEV_BOOKSHELF_RELOAD: 'QEV_BOOKSHELF_RELOAD',
+  QEV_BOOKSHELF_SORT: 'QEV_BOOKSHELF_SORT',
+  QEV_BOOKSHELF_DISPLAY_FIELD: 'QEV_BOOKSHELF_DISPLAY_FIELD',
   BOOKSHELF_DOWNLOAD_DATABASE: 'BOOKSHELF_DOWNLOAD_DATABASE',
   QEV_SEARCH_KEYWORDS: 'QEV_SEARCH_KEYWORDS',
   QEV_SEARCH_PAGE_SIZE: 'QEV_SEARCH_PAGE_SIZE',
@@ -37,3 +39,8 @@ export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
 export const TAB_NAMES = ['home-page', 'search-page', 'BookshelfPage', 'personal-page'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
 export const DEFAULT_TAB: TabName = 'home-page';
+
+/** The path of the tab the user was last on: where the home buttons of the screens lead. */
+export function lastTabPath(storage: { get(key: string): string | null }): string {
+  return `/tabs/${storage.get(StorageKey.TAB_HISTORY) || DEFAULT_TAB}`;
+}

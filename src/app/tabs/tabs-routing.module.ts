@@ -16,33 +16,62 @@ const HomePage: Route = { loadComponent: () => import('../pages/catalogue/home/h
 const SearchPage: Route = {
   loadComponent: () => import('../pages/catalogue/search/search.page').then((m) => m.SearchPage),
 };
-const BookshelfPage = screen('BookshelfPage', 'TABS_SHELF', true);
-const PersonalListPage = screen('PersonalListPage', 'ITEM_LIST', true);
-const PersonalPage = screen('PersonalPage', 'TABS_PERSONAL');
+const BookshelfPage: Route = {
+  loadComponent: () => import('../pages/bookshelf/bookshelf.page').then((m) => m.BookshelfPage),
+};
+const PersonalListPage: Route = {
+  loadComponent: () => import('../pages/account/personal-list/personal-list.page').then((m) => m.PersonalListPage),
+};
+const PersonalPage: Route = {
+  loadComponent: () => import('../pages/account/personal/personal.page').then((m) => m.PersonalPage),
+};
 const LoginPage: Route = {
   loadComponent: () => import('../pages/account/login/login.page').then((m) => m.LoginPage),
 };
-const FavoritePage = screen('FavoritePage', 'TABS_FAVORITE');
+const FavoritePage: Route = {
+  loadComponent: () => import('../pages/account/favorite/favorite.page').then((m) => m.FavoritePage),
+};
 const CollectionDetailPage: Route = {
   loadComponent: () => import('../pages/catalogue/collection-detail/collection-detail.page').then((m) => m.CollectionDetailPage),
 };
-const PublicationDetailPage = screen('PublicationDetailPage', 'ITEM_DETAILS');
-const PersonDetailPage = screen('PersonDetailPage', 'ITEM_AUTHOR');
-const OrgunitDetailPage = screen('OrgunitDetailPage', 'ITEM_PUBLISHER');
-const BookReaderPdfPage = screen('BookReaderPdfPage', 'SHELF_READ_FRAMED');
+const PublicationDetailPage: Route = {
+  loadComponent: () => import('../pages/catalogue/publication-detail/publication-detail.page').then((m) => m.PublicationDetailPage),
+};
+const PersonDetailPage: Route = {
+  loadComponent: () => import('../pages/catalogue/person-detail/person-detail.page').then((m) => m.PersonDetailPage),
+};
+const OrgunitDetailPage: Route = {
+  loadComponent: () => import('../pages/catalogue/orgunit-detail/orgunit-detail.page').then((m) => m.OrgunitDetailPage),
+};
+const BookReaderPdfPage: Route = {
+  loadComponent: () => import('../readers/pdf-reader/book-reader-pdf.page').then((m) => m.BookReaderPdfPage),
+};
 const BookReaderEpubPage = screen('BookReaderEpubPage', 'SHELF_READING');
-const BookReaderPdfViewerPage = screen('BookReaderPdfViewerPage', 'SHELF_READ_VIEWER');
+const BookReaderPdfViewerPage: Route = {
+  loadComponent: () => import('../readers/pdf-viewer-reader/book-reader-pdf-viewer.page').then((m) => m.BookReaderPdfViewerPage),
+};
 const BookReaderPdfCanvasPage = screen('BookReaderPdfCanvasPage', 'SHELF_READ_CANVAS');
 const AuthorDetailPage: Route = {
   loadComponent: () => import('../pages/catalogue/author-detail/author-detail.page').then((m) => m.AuthorDetailPage),
 };
-const SettingPage = screen('SettingPage', 'SETTINGS');
+const SettingPage: Route = {
+  loadComponent: () => import('../pages/account/setting/setting.page').then((m) => m.SettingPage),
+};
 const PostPage: Route = { loadComponent: () => import('../pages/catalogue/post/post.page').then((m) => m.PostPage) };
-const CommunityDetailPage = screen('CommunityDetailPage', 'COMMUNITIY');
-const CommunityPage = screen('CommunityPage', 'COMMUNITIES_COLLECTIONS');
-const BrowsePage = screen('BrowsePage', 'BROWSE_TITLE');
-const BrowseDetailPage = screen('BrowseDetailPage', 'BROWSE_TITLE');
-const PersonalInformationPage = screen('PersonalInformationPage', 'PERSONAL_INFO');
+const CommunityDetailPage: Route = {
+  loadComponent: () => import('../pages/catalogue/community-detail/community-detail.page').then((m) => m.CommunityDetailPage),
+};
+const CommunityPage: Route = {
+  loadComponent: () => import('../pages/catalogue/community/community.page').then((m) => m.CommunityPage),
+};
+const BrowsePage: Route = { loadComponent: () => import('../pages/catalogue/browse/browse.page').then((m) => m.BrowsePage) };
+const BrowseDetailPage: Route = {
+  loadComponent: () => import('../pages/catalogue/browse-detail/browse-detail.page').then((m) => m.BrowseDetailPage),
+};
+const PersonalInformationPage: Route = {
+  loadComponent: () =>
+    import('../pages/account/personal-information/personal-information.page').then((m) => m.PersonalInformationPage),
+};
 
 const at = (path: string, target: Route): Route => ({ path, ...target });
 const redirect = (path: string, redirectTo: string): Route => ({ path, redirectTo, pathMatch: 'full' });

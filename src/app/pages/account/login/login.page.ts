@@ -20,7 +20,7 @@ import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
 import { DateLocaleService } from '../../../services/date-locale.service';
 import { RefreshPageKey, RefreshService } from '../../../services/refresh.service';
-import { StorageKey } from '../../../services/storage-keys';
+import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { editionInForce } from '../../../services/edition';
 
 /** What the login screen hands back when it closes after a successful sign-in. */
@@ -121,7 +121,7 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
       const result: LoginModalResult = { isLoggined: true };
       await this.modalCtrl.dismiss(result);
     } else {
-      await this.navCtrl.navigateRoot(`/tabs/${this.storage.get(StorageKey.TAB_HISTORY) || 'home-page'}`);
+      await this.navCtrl.navigateRoot(lastTabPath(this.storage));
     }
   }
 

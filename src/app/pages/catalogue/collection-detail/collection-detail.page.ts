@@ -10,6 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { presentLoading } from '../../../components/loading/loading-indicator';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -40,23 +41,21 @@ import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
 import { type DspaceObject, type SearchObject, randomItemBackground } from '../../../services/book-record';
 import { QevService } from '../../../services/qev.service';
-import { DEFAULT_TAB, StorageKey } from '../../../services/storage-keys';
+import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { downloadPoints, newItemRecords, newItemsPath } from '../home/home-lists';
 import { createActionSheet } from '../home/lazy-overlays';
 import {
   COLLECTION_SORT_OPTIONS,
   DEFAULT_COLLECTION_SORT,
   NEW_ITEMS_ID,
-  type PageInfo,
   TOTAL_DOWNLOADS_ID,
   collectionFacets,
-  displayRange,
   facetExtra,
-  pageInfoOf,
   pageSizeFor,
   scopeTitleKey,
   sortIcon,
 } from './collection-logic';
+import { type PageInfo, displayRange, pageInfoOf } from '../../../components/pagination/page-info';
 
 const TOAST_MS = 5000;
 
@@ -138,7 +137,7 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
 
   /** The search whose reply the list waits for; an earlier one is dropped when a new one starts. */
   private search: Subscription | null = null;
-  private loading: Promise<HTMLIonLoadingElement> | null = null;
+  private dismissLoading: (() => void) | null = null;
   /** Whether the screen is the one in view. */
   private shown = false;
 
@@ -309,12 +308,12 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
   }
 
   goHome(): void {
-    void this.navCtrl.navigateRoot(`tabs/${this.storage.get(StorageKey.TAB_HISTORY) || DEFAULT_TAB}`);
+    void this.navCtrl.navigateRoot(lastTabPath(this.storage));
   }
 
   /** The back button's target when the screen was opened directly. */
   homeHref(): string {
-    return `/tabs/${this.storage.get(StorageKey.TAB_HISTORY) || DEFAULT_TAB}`;
+    return lastTabPath(this.storage);
   }
 
   authorsOf(detail: ScopeDetail): string[] {
@@ -326,16 +325,12 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
   }
 
   private showLoading(): void {
-    this.loading ??= this.loadingCtrl.create({ message: this.translate.instant('LOADING') }).then(async (indicator) => {
-      await indicator.present();
-      return indicator;
-    });
+    this.dismissLoading ??= presentLoading(this.loadingCtrl, this.translate.instant('LOADING'));
   }
 
   private hideLoading(): void {
-    const loading = this.loading;
-    this.loading = null;
-    void loading?.then((indicator) => indicator.dismiss());
+    this.dismissLoading?.();
+    this.dismissLoading = null;
   }
 }
 

@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   COLLECTION_SORT_OPTIONS,
   collectionFacets,
-  displayRange,
   facetExtra,
-  pageInfoOf,
   pageSizeFor,
   scopeTitleKey,
   sortIcon,
@@ -23,21 +21,6 @@ describe('page size by width', () => {
     [1920, 30],
   ])('%i px: %i items', (width, size) => {
     expect(pageSizeFor(width)).toBe(size);
-  });
-});
-
-describe('the counter', () => {
-  it.each([
-    [{ size: 15, number: 0, totalElements: 40, totalPages: 3 }, 15, { first: 1, last: 15, total: 40 }],
-    [{ size: 15, number: 2, totalElements: 40, totalPages: 3 }, 10, { first: 31, last: 40, total: 40 }],
-    [{ size: 9, number: 1, totalElements: 40, totalPages: 5 }, 9, { first: 10, last: 18, total: 40 }],
-  ])('%j with %i shown', (info, shown, range) => {
-    expect(displayRange(info, shown)).toEqual(range);
-  });
-
-  it('reads missing page numbers as 0', () => {
-    expect(pageInfoOf({ size: 9 })).toEqual({ size: 9, number: 0, totalElements: 0, totalPages: 0 });
-    expect(pageInfoOf(undefined)).toBeNull();
   });
 });
 

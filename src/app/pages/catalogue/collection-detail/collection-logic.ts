@@ -21,26 +21,6 @@ export function pageSizeFor(width: number): number {
 
 export { NEUTRAL_SORT_ICON, sortIcon } from '../../../services/option-icons';
 
-/** The page information of a search reply. */
-export interface PageInfo {
-  size: number;
-  number: number;
-  totalElements: number;
-  totalPages: number;
-}
-
-export function pageInfoOf(page: Partial<PageInfo> | null | undefined): PageInfo | null {
-  if (!page) return null;
-  const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-  return { size: whole(page.size), number: whole(page.number), totalElements: whole(page.totalElements), totalPages: whole(page.totalPages) };
-}
-
-/** First and last position of the records shown, counting from 1. */
-export function displayRange(info: PageInfo, shown: number): { first: number; last: number; total: number } {
-  const offset = info.size * info.number;
-  return { first: offset + 1, last: offset + shown, total: info.totalElements };
-}
-
 /** The search tail of a facet selection: every selected value's parameter, in order. */
 export function facetExtra(selection: FacetSelectedList): string {
   return Object.values(selection)

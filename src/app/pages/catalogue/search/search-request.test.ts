@@ -8,7 +8,6 @@ import {
   failureKind,
   prepareFacets,
   readSearchPreferences,
-  shownRange,
   withKeyword,
 } from './search-request';
 
@@ -126,12 +125,6 @@ describe('stored choices', () => {
 
 describe('reply handling', () => {
   const D = 'http://127.0.0.1:8103/server/api/discover/search/objects?';
-
-  it('the counter shows the positions of the page', () => {
-    expect(shownRange({ size: 12, number: 0, totalElements: 230, totalPages: 20 }, 12)).toEqual({ first: 1, last: 12 });
-    expect(shownRange({ size: 12, number: 1, totalElements: 230, totalPages: 20 }, 12)).toEqual({ first: 13, last: 24 });
-    expect(shownRange({ size: 12, number: 2, totalElements: 25, totalPages: 3 }, 1)).toEqual({ first: 25, last: 25 });
-  });
 
   it('facet values get the parameter that selects them and are ticked when selected', () => {
     const selection: FacetSelectedList = { author: chosen('f.author=Le,equals') };

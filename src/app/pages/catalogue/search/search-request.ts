@@ -11,6 +11,7 @@ import type { SearchObject } from '../../../services/book-record';
 import { NO_INTERNET } from '../../../services/failures';
 import { SEARCH_OPTIONS, SORT_OPTIONS, type SearchFieldOption, type SortOption } from '../../../services/qev-options';
 import { StorageKey } from '../../../services/storage-keys';
+import type { PageInfo } from '../../../components/pagination/page-info';
 
 export type QueryType = 'absolute' | 'relative';
 
@@ -99,24 +100,11 @@ export function readSearchPreferences(get: (key: string) => string | null): Sear
   };
 }
 
-export interface PageInfo {
-  size: number;
-  number: number;
-  totalElements: number;
-  totalPages: number;
-}
-
 export interface SearchReply {
   _embedded?: {
     searchResult?: { _embedded?: { objects?: SearchObject[] }; page?: PageInfo };
     facets?: Facet[];
   };
-}
-
-/** Positions of the first and last record shown, counted from 1. */
-export function shownRange(page: PageInfo, shown: number): { first: number; last: number } {
-  const before = page.size * page.number;
-  return { first: before + 1, last: before + shown };
 }
 
 /** The facets of a reply, each value with the parameter that selects it and whether it is selected. */

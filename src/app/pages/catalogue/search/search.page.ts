@@ -40,7 +40,6 @@ import { StorageKey } from '../../../services/storage-keys';
 import { NEUTRAL_SORT_ICON, optionIcon, registerSearchIcons } from './search-icons';
 import {
   PAGE_SIZES,
-  type PageInfo,
   type QueryType,
   SEARCH_FIELD_OPTIONS,
   SEARCH_SORT_OPTIONS,
@@ -51,9 +50,9 @@ import {
   prepareFacets,
   readSearchPreferences,
   searchField,
-  shownRange,
   withKeyword,
 } from './search-request';
+import { type PageInfo, displayRange } from '../../../components/pagination/page-info';
 import { editionInForce } from '../../../services/edition';
 
 /** A filter change searches this long after the filter published it. */
@@ -159,7 +158,7 @@ export class SearchPage implements OnInit {
   });
   readonly range = computed(() => {
     const page = this.resultPageInfo();
-    return page ? shownRange(page, this.resultList().length) : undefined;
+    return page ? displayRange(page, this.resultList().length) : undefined;
   });
   readonly appliedFilters = computed(() =>
     this.facetList().flatMap((facet) =>

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Browser, Locator } from 'playwright-core';
+import type { LogEntry } from '../servers/controls.ts';
+import type { CollectionRecord, CommunityRecord } from '../servers/data/catalogue.ts';
+import { type AppPage, openApp } from './support/browser.ts';
+import type { Stack } from './support/stack.ts';
+import { useStandIns } from './support/suite.ts';
+
+let stack: Stack;
+let browser: Browser;
+useStandIns((started) => ({ stack, browser } = started));
+
+const ENGLISH = { SETTINGS_LANGUAGE: 'en' };
+
+const communityNamed = (name: string): CommunityRecord => {
+  const found = stack.catalogue.communities.find((c) => c.name === name);
+  assert.ok(found, `the demo catalogue has the community ${name}`);
+  return found;
+};
+const collectionNamed = (name: string): CollectionRecord => {
+  const found = stack.catalogue.collections.find((c) => c.name === name);
+  assert.ok(found, `the demo catalogue has the collection ${name}`);
+  return found;
+};
+
+/** Repository GETs below "core/communities", as "path?query". */
+const communityRequests = () =>
+  stack.repository
+    .log()
+    .filter((entry: LogEntry) => entry.method === 'GET' && entry.path.includes('/server/api/core/communities'))
+    .map((entry: LogEntry) => `${entry.path.replace(/^.*\/server\/api\//, '')}?${entry.query}`);
+
+async function until<T>(read: () => T | undefined | false, message: string, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > deadline) assert.fail(message);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+async function openCommunities(mode: string, storage: Record<string, string> = {}): Promise<AppPage> {
+  const app = await openApp(browser, `/CommunityPage?mode=${mode}`, { storage: { ...ENGLISH, ...storage } });
+  await app.page.locator('p-community .community-name').first().waitFor();
+  return app;
+}
+
+const node = (app: AppPage, community: CommunityRecord) => app.page.locator(`p-community [data-community="${community.uuid}"]`);
+const ownRows = (app: AppPage, community: CommunityRecord) =>
+  node(app, community).locator(':scope > .community-content > ion-list > .collection-row');
+const topNames = (app: AppPage) => app.page.locator('p-community ion-content > c-collection-accordion > .community-node > .community-header .community-name');
+
+/** Taps a chevron and waits until the node's lists have been asked for and drawn. */
+async function toggle(app: AppPage, community: CommunityRecord, expectedRequests: number): Promise<void> {
+  await node(app, community).locator(':scope > .community-header ion-button').click();
+  await until(() => communityRequests().length >= expectedRequests, `${expectedRequests} community requests`);
+  await app.page.waitForFunction(() => !document.querySelector('ion-loading'));
+}
+
+const tickBox = (row: Locator) => row.locator('ion-checkbox');
+const stored = async (app: AppPage, key: string) => JSON.parse((await app.storage())[key] ?? 'null');
+
+async function toastSaying(app: AppPage, text: string): Promise<void> {
+  await app.page.locator('ion-toast').filter({ hasText: text }).waitFor();
+}
+
+describe('the communities screen', () => {
+  test('view mode: sorted top communities, lists loaded once per node, a collection opens its screen', async () => {
+    stack.reset();
+    const app = await openCommunities('view');
+    const vi = communityNamed('Tài liệu tiếng Việt');
+    const profiles = communityNamed('Hồ sơ nghiên cứu');
+
+    assert.deepEqual(communityRequests(), ['core/communities?page=0&size=9999&embed=parentCommunity']);
+    assert.deepEqual(await topNames(app).allTextContents(), ['English Collections', 'Tài liệu tiếng Việt']);
+    assert.equal(await app.page.locator('p-community .community-prompt').count(), 0);
+    assert.equal(await app.page.locator('p-community .community-save').count(), 0);
+
+    await toggle(app, vi, 3);
+    assert.deepEqual(communityRequests().slice(1), [
+      `core/communities/${vi.uuid}/collections?page=0&size=999&embed=logo&embed=parentCommunity`,
+      `core/communities/${vi.uuid}/subcommunities?page=0&size=999&embed.size=subcommunities=1&embed=subcommunities&embed.size=collections=1&embed=collections&embed=logo&embed=parentCommunity`,
+    ]);
+    await node(app, profiles).waitFor();
+    assert.deepEqual((await ownRows(app, vi).allTextContents()).map((t) => t.trim()), ['Sách tiếng Việt', 'Luận văn, luận án']);
+    assert.equal(await app.page.locator('p-community ion-checkbox').count(), 0);
+
+    await toggle(app, vi, 3);
+    await ownRows(app, vi).first().waitFor({ state: 'detached' });
+    await toggle(app, vi, 3);
+    await ownRows(app, vi).nth(1).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(communityRequests().length, 3, 'closing and reopening sends nothing');
+
+    await ownRows(app, vi).first().click();
+    await app.page.waitForURL(`**/collections/${collectionNamed('Sách tiếng Việt').uuid}`);
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test('edit mode: ticks are stored as they change; Save checks 1 to 5 and orders new ticks first', async () => {
+    stack.reset();
+    const en = communityNamed('English Collections');
+    const vi = communityNamed('Tài liệu tiếng Việt');
+    const [enBooks, enTheses, viBooks] = ['English Books', 'Theses and Dissertations', 'Sách tiếng Việt'].map(collectionNamed);
+    const app = await openCommunities('edit', { FAV_COLLECTION_FINAL: JSON.stringify([enBooks.uuid, enTheses.uuid]) });
+    await app.page.locator('p-community .community-prompt', { hasText: 'Select collections' }).waitFor();
+
+    await app.page.locator('p-community .community-save').click();
+    await toastSaying(app, 'Select at least 1 and at most 5 collections');
+    assert.deepEqual(await stored(app, 'FAV_COLLECTION_FINAL'), [enBooks.uuid, enTheses.uuid]);
+
+    await toggle(app, en, 3);
+    const enRows = ownRows(app, en);
+    await tickBox(enRows.filter({ hasText: 'Theses and Dissertations' })).click();
+    await tickBox(enRows.filter({ hasText: 'English Books' })).click();
+    await toggle(app, vi, 5);
+    await tickBox(ownRows(app, vi).filter({ hasText: 'Sách tiếng Việt' })).click();
+    assert.deepEqual(await stored(app, 'FAV_COLLECTION'), [enTheses.uuid, enBooks.uuid, viBooks.uuid]);
+    assert.match(app.page.url(), /\/CommunityPage\?mode=edit$/, 'a tick opens nothing');
+
+    await app.page.locator('p-community .community-save').click();
+    await toastSaying(app, 'Saved!');
+    assert.deepEqual(await stored(app, 'FAV_COLLECTION_FINAL'), [viBooks.uuid, enBooks.uuid, enTheses.uuid]);
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test('edit mode: a stored tick shows as soon as its page arrives, also in a sub-community', async () => {
+    stack.reset();
+    const vi = communityNamed('Tài liệu tiếng Việt');
+    const profiles = communityNamed('Hồ sơ nghiên cứu');
+    const people = collectionNamed('Tác giả và tổ chức');
+    const app = await openCommunities('edit', { FAV_COLLECTION: JSON.stringify([people.uuid]) });
+    await toggle(app, vi, 3);
+    await toggle(app, profiles, 5);
+    const box = tickBox(ownRows(app, profiles).first());
+    assert.equal(await box.evaluate((el: HTMLElement & { checked?: boolean }) => el.checked), true);
+    assert.equal(await tickBox(ownRows(app, vi).first()).evaluate((el: HTMLElement & { checked?: boolean }) => el.checked), false);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { GATEWAY_BASE } from '../servers/config.ts';
+import { firstValue, type ItemRecord } from '../servers/data/catalogue.ts';
+import type { LogEntry } from '../servers/controls.ts';
+import { type AppPage, openApp } from './support/browser.ts';
+import type { Stack } from './support/stack.ts';
+import { useStandIns } from './support/suite.ts';
+
+let stack: Stack;
+let browser: Browser;
+useStandIns((started) => ({ stack, browser } = started));
+
+const SEARCH_PATH = '/server/api/discover/search/objects';
+
+/** The persons of the demo catalogue with how many publications name them as author. */
+function personsByPublications(): { record: ItemRecord; count: number }[] {
+  const items = stack.catalogue.items;
+  return items
+    .filter((item) => item.entityType === 'Person')
+    .map((record) => ({
+      record,
+      count: items.filter((item) => item.entityType === 'Publication' && item.metadata['dc.contributor.author']?.some((a) => a.authority === record.uuid)).length,
+    }));
+}
+
+function personWith(pick: (count: number) => boolean): { record: ItemRecord; count: number } {
+  const found = personsByPublications().find(({ count }) => pick(count));
+  assert.ok(found, 'the demo catalogue has such a person');
+  return found;
+}
+
+const publicationSearches = () => stack.repository.log().filter((entry) => entry.method === 'GET' && entry.path === SEARCH_PATH);
+const params = (entry: LogEntry) => new URLSearchParams(entry.query);
+
+async function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, message: string, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > deadline) assert.fail(message);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const screen = (app: AppPage) => app.page.locator('p-person-detail');
+const counter = (app: AppPage) => screen(app).locator('.list-counter');
+const tiles = (app: AppPage) => screen(app).locator('c-book-grid c-book-grid-single');
+const pageButtons = (app: AppPage) => screen(app).locator('c-pagination');
+const sortButton = (app: AppPage) => screen(app).locator('ion-button.sort-button');
+
+async function openPerson(id: string, storage: Record<string, string> = {}): Promise<AppPage> {
+  const app = await openApp(browser, `/entities/person/${id}`, { storage: { SETTINGS_LANGUAGE: 'en', ...storage } });
+  await screen(app).waitFor();
+  return app;
+}
+
+/** Every loading indicator has been dismissed and removed. */
+const loadingGone = (app: AppPage) => app.page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 8000 });
+
+/** Waits until the list shows the reply to the next publications request the action causes. */
+async function nextPage(app: AppPage, action: () => Promise<unknown>): Promise<LogEntry> {
+  const before = publicationSearches().length;
+  await action();
+  const entry = await until(() => publicationSearches()[before], 'a publications request is sent');
+  await loadingGone(app);
+  return entry;
+}
+
+/** The titles of the publications a request's reply lists, asked again of the repository. */
+async function titlesOf(entry: LogEntry): Promise<string[]> {
+  const response = await fetch(`${new URL(stack.repository.url).origin}${entry.path}?${entry.query}`);
+  const reply = (await response.json()) as { _embedded: { searchResult: { _embedded: { objects: { _embedded: { indexableObject: ItemRecord } }[] } } } };
+  return reply._embedded.searchResult._embedded.objects.map((object) => firstValue(object._embedded.indexableObject, 'dc.title') ?? '');
+}
+
+const shownTitles = (app: AppPage) => tiles(app).locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
+
+describe('a person', () => {
+  test('shows the portrait, name, rank and about text over the first 9 publications, with page buttons beyond 9', async () => {
+    stack.reset();
+    const { record, count } = personWith((n) => n > 9);
+    const app = await openPerson(record.uuid);
+    await counter(app).waitFor();
+
+    const name = firstValue(record, 'person.displayName')!;
+    const rank = firstValue(record, 'person.academic.rank')!;
+    assert.equal((await screen(app).locator('.person-name').textContent())?.trim(), name);
+    assert.equal((await screen(app).locator('.person-rank').textContent())?.trim(), rank);
+    assert.equal((await screen(app).locator('.person-about .about-line').textContent())?.trim(), `${name} - ${rank}`);
+    const picture = screen(app).locator('img.person-picture');
+    assert.equal(await picture.getAttribute('alt'), firstValue(record, 'dc.title'));
+    assert.match((await picture.getAttribute('class')) ?? '', /border-circle/);
+    await app.page.waitForFunction(() => (document.querySelector('p-person-detail img.person-picture') as HTMLImageElement | null)?.naturalWidth);
+    assert.match((await picture.getAttribute('src')) ?? '', /\/content/, 'the person\'s own picture');
+    // A person is no item: no details block, no related tabs.
+    assert.equal(await screen(app).locator('.record-details, ion-segment').count(), 0);
+
+    const [first] = publicationSearches();
+    assert.equal(publicationSearches().length, 1);
+    assert.equal(params(first).get('f.isAuthorOfPublication'), `${record.uuid},equals`);
+    assert.deepEqual(
+      ['sort', 'page', 'size', 'configuration'].map((name) => params(first).get(name)),
+      ['score,DESC', '0', '9', 'default-relationships'],
+    );
+    assert.equal((await counter(app).textContent())?.trim(), `Display 1-9 of ${count}`);
+    assert.equal(await tiles(app).count(), 9);
+    assert.equal(await pageButtons(app).count(), 1);
+
+    const second = await nextPage(app, () => pageButtons(app).locator('button.page-number', { hasText: /^\s*2\s*$/ }).click());
+    assert.equal(params(second).get('page'), '1');
+    assert.equal((await counter(app).textContent())?.trim(), `Display 10-${count} of ${count}`);
+    assert.equal(await tiles(app).count(), count - 9);
+
+    // The page already shown asks for nothing.
+    await pageButtons(app).locator('button.page-number', { hasText: /^\s*2\s*$/ }).click();
+    await app.page.waitForTimeout(300);
+    assert.equal(publicationSearches().length, 2);
+
+    // A page that fails to load leaves the page shown, with its buttons, and says so.
+    stack.repository.addFault({ path: SEARCH_PATH, method: 'GET', status: 500, once: true });
+    await nextPage(app, () => pageButtons(app).locator('button.page-number', { hasText: /^\s*1\s*$/ }).click());
+    await app.page.locator('ion-toast', { hasText: 'Error, please try again' }).waitFor();
+    assert.equal((await counter(app).textContent())?.trim(), `Display 10-${count} of ${count}`);
+    assert.equal((await pageButtons(app).locator('button.current').textContent())?.trim(), '2');
+    assert.deepEqual(app.errors.filter((error) => !/500/.test(error)), []);
+    await app.context.close();
+  });
+
+  test('a sort choice reloads the page shown in the new order; the sheet never offers the default order', async () => {
+    stack.reset();
+    const { record, count } = personWith((n) => n > 9);
+    const app = await openPerson(record.uuid);
+    await counter(app).waitFor();
+    await nextPage(app, () => pageButtons(app).locator('button.page-number', { hasText: /^\s*2\s*$/ }).click());
+
+    await sortButton(app).click();
+    const sheet = app.page.locator('ion-action-sheet.sort-selector');
+    await sheet.locator('.action-sheet-title', { hasText: 'Sort by' }).waitFor();
+    const options = sheet.locator('button.action-sheet-button');
+    const labels = (await options.allTextContents()).map((text) => text.trim());
+    assert.deepEqual(labels, [
+      'Liên quan nhất',
+      'Tiêu đề (A-Z)',
+      'Tiêu đề (Z-A)',
+      'Xuất bản (Mới nhất)',
+      'Xuất bản (Cũ nhất)',
+      'Biên mục (Mới nhất)',
+      'Biên mục (Cũ nhất)',
+    ]);
+    assert.equal(await options.locator('ion-icon').count(), 7, 'every option carries its icon');
+    assert.equal(await sheet.locator('button.sort-current').textContent().then((text) => text?.trim()), 'Liên quan nhất');
+
+    const sorted = await nextPage(app, () => options.filter({ hasText: 'Tiêu đề (Z-A)' }).click());
+    assert.equal(params(sorted).get('sort'), 'dc.title,DESC');
+    assert.equal(params(sorted).get('page'), '1', 'the page is kept');
+    assert.equal((await counter(app).textContent())?.trim(), `Display 10-${count} of ${count}`);
+    assert.deepEqual(await shownTitles(app), await titlesOf(sorted));
+    assert.equal(await sortButton(app).locator('ion-icon').getAttribute('name'), 'arrow-up-outline');
+    assert.ok(publicationSearches().every((entry) => params(entry).get('sort') !== 'default,ASC'));
+    await app.context.close();
+  });
+
+  test('exactly 9 publications: one page without page buttons; the layout button stores its choice', async () => {
+    stack.reset();
+    const { record } = personWith((n) => n === 9);
+    const app = await openPerson(record.uuid);
+    await counter(app).waitFor();
+    assert.equal((await counter(app).textContent())?.trim(), 'Display 1-9 of 9');
+    assert.equal(await pageButtons(app).count(), 0);
+
+    await screen(app).locator('c-layout-switch ion-button').click();
+    assert.equal((await app.storage())['QEV_BLOBAL_LAYOUT'], 'horizontal');
+    await screen(app).locator('c-layout-switch ion-icon[name="grid"]').waitFor();
+    await screen(app).locator('c-layout-switch ion-button').click();
+    assert.equal((await app.storage())['QEV_BLOBAL_LAYOUT'], 'vertical');
+    await app.context.close();
+  });
+
+  test('a person without publications shows "No data", no sort button and no page buttons; a broken picture shows the placeholder', async () => {
+    stack.reset();
+    const { record } = personWith((n) => n > 0);
+    stack.repository.addFault({
+      path: SEARCH_PATH,
+      method: 'GET',
+      status: 200,
+      body: { _embedded: { searchResult: { _embedded: { objects: [] }, page: { size: 9, number: 0, totalElements: 0, totalPages: 0 } } } },
+    });
+    stack.repository.addFault({ pattern: '/core/bitstreams/[^/]+/content$', method: 'GET', status: 404 });
+    const app = await openPerson(record.uuid);
+    await screen(app).locator('.list-empty', { hasText: 'No data' }).waitFor();
+    await until(() => publicationSearches().length === 1, 'the publications are asked for');
+    await loadingGone(app);
+    assert.equal(await sortButton(app).count(), 0);
+    assert.equal(await pageButtons(app).count(), 0);
+    assert.equal(await counter(app).count(), 0);
+    assert.equal(await screen(app).locator('c-layout-switch ion-button').count(), 1);
+    await app.page.waitForFunction(() =>
+      document.querySelector('p-person-detail img.person-picture')?.getAttribute('src')?.endsWith('/image/no-book-cover.svg'),
+    );
+    await app.context.close();
+  });
+
+  test('a signed-in member who opens an item here by hand gets the details and the loans cached as the gateway sent them', async () => {
+    stack.reset();
+    const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en' } });
+    await app.page.locator('c-login-require ion-button').click();
+    await app.page.locator('ion-modal p-login ion-input[name="username"] input').fill('demo');
+    await app.page.locator('ion-modal p-login ion-input[name="password"] input').fill('demo');
+    await app.page.locator('ion-modal p-login ion-button.login-submit').click();
+    await until(async () => !!(await app.storage())['userProfile'], 'the member is signed in');
+
+    const item = stack.catalogue.items.find((record) => record.entityType === 'Publication' && record.metadata['dc.subject']?.length)!;
+    // The bookshelf caches the loans with its own marks; this screen writes the reply as it came.
+    await app.page.evaluate(() => localStorage.removeItem('QEV_BOOKSHELF_LIST'));
+    await app.page.goto(`/entities/person/${item.uuid}`);
+    await screen(app).locator('.record-details').waitFor();
+    const loans = await until(async () => (await app.storage())['QEV_BOOKSHELF_LIST'], 'the loans are stored');
+    const profile = JSON.parse((await app.storage())['userProfile']) as { token_type: string; access_token: string };
+    const reply = await fetch(`${GATEWAY_BASE}idservices/s/api/core/loan/info?version=dummy`, {
+      headers: { Authorization: `${profile.token_type} ${profile.access_token}` },
+    });
+    assert.deepEqual(JSON.parse(loans), await reply.json());
+    assert.ok(stack.gateway.log().some((entry) => entry.path === `/idservices/i/api/core/items/${item.uuid}`), 'the signed-in view of the record');
+    assert.equal(publicationSearches().length, 0, 'a record that is no person has no publications list');
+    assert.equal((await screen(app).locator('.person-title').textContent())?.trim(), firstValue(item, 'dc.title'));
+    assert.deepEqual(
+      (await screen(app).locator('.detail-subjects ion-chip').allTextContents()).map((text) => text.trim()),
+      item.metadata['dc.subject']!.map((subject) => subject.value),
+    );
+    await app.context.close();
+  });
+});

@@ -1,0 +1,232 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environment/environment';
+import { en } from '../../../i18n/en';
+import { AppStorage } from '../../../platform/storage';
+import { AuthService } from '../../../services/auth.service';
+import { RELOAD_DELAY_MS, SettingPage } from './setting.page';
+
+interface PromptButton {
+  text: string;
+  role?: string;
+  handler?: (data?: { password?: string }) => void;
+}
+
+interface Prompt {
+  header: string;
+  message: string;
+  backdropDismiss: boolean;
+  inputs: { name: string; type: string; placeholder: string }[];
+  buttons: PromptButton[];
+  /** Presses a button as the alert does: its handler with the inputs, then the dismissal. */
+  press(text: string, password?: string): void;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+  TestBed.resetTestingModule();
+});
+
+function screen(stored: Record<string, string> = {}) {
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  const writes: string[] = [];
+  const logout = new Subject<string>();
+  const logoutUser = vi.fn(() => logout);
+  const toasts: { message: string; duration: number; position: string }[] = [];
+  const prompts: Prompt[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      AppStorage,
+      provideTranslateService(),
+      { provide: AuthService, useValue: { logoutUser } },
+      { provide: Platform, useValue: { ready: async () => 'dom' } },
+      { provide: NavController, useValue: { back: vi.fn() } },
+      {
+        provide: ToastController,
+        useValue: { create: async (toast: (typeof toasts)[number]) => ({ present: async () => void toasts.push(toast) }) },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: Omit<Prompt, 'press'>) => {
+            let dismissed: () => void = () => undefined;
+            const closed = new Promise<void>((resolve) => (dismissed = resolve));
+            const prompt: Prompt = {
+              ...options,
+              press(text, password) {
+                options.buttons.find((button) => button.text === text)!.handler?.({ password });
+                dismissed();
+              },
+            };
+            return { present: async () => void prompts.push(prompt), onDidDismiss: () => closed };
+          },
+        },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.use('en');
+  const storage = TestBed.inject(AppStorage);
+  const set = storage.set.bind(storage);
+  vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+    writes.push(key);
+    set(key, value);
+  });
+  const fixture = TestBed.createComponent(SettingPage);
+  const page = fixture.componentInstance;
+  const reload = vi.spyOn(page, 'reload').mockImplementation(() => undefined);
+  fixture.detectChanges();
+  const element: HTMLElement = fixture.nativeElement;
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    fixture.detectChanges();
+  };
+  return {
+    fixture,
+    element,
+    page,
+    writes,
+    toasts,
+    prompts,
+    logout,
+    logoutUser,
+    reload,
+    flush,
+    async tap(times: number) {
+      for (let i = 0; i < times; i++) await page.advancedSettings();
+      await flush();
+    },
+  };
+}
+
+describe('p-setting: saving', () => {
+  it('writes every key even without a change, reports it and reloads after the delay', async () => {
+    vi.useFakeTimers();
+    const view = screen();
+    const saved = view.page.save();
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS - 1);
+    expect(view.reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await saved;
+
+    expect(view.writes).toEqual([
+      'SETTINGS_IMAGE_FRAME',
+      'SETTINGS_DEV_MODE',
+      'SETTINGS_PDF_VIEWER',
+      'SETTINGS_LANGUAGE',
+      'SETTINGS_FONT',
+      'SETTINGS_DATA_SOURCE',
+    ]);
+    expect({ ...localStorage }).toMatchObject({
+      SETTINGS_IMAGE_FRAME: 'false',
+      SETTINGS_DEV_MODE: 'false',
+      SETTINGS_PDF_VIEWER: 'framed-viewer',
+      SETTINGS_LANGUAGE: 'vi',
+      SETTINGS_FONT: 'Mulish',
+      SETTINGS_DATA_SOURCE: 'Jov',
+    });
+    expect(view.toasts).toEqual([{ message: 'Saved!', duration: 3000, position: 'bottom' }]);
+    expect(view.reload).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the session and the site record when the edition stays', async () => {
+    const view = screen({ SETTINGS_DATA_SOURCE: 'Xol', SYSTEM_DSPACE_INFO: '{"id":"site"}' });
+    view.page.update('currentLang', 'en');
+    await view.page.save();
+    expect(view.logoutUser).not.toHaveBeenCalled();
+    expect(localStorage.getItem('SYSTEM_DSPACE_INFO')).toBe('{"id":"site"}');
+    expect(localStorage.getItem('SETTINGS_LANGUAGE')).toBe('en');
+    expect(view.reload).toHaveBeenCalledOnce();
+  });
+
+  it('on a change of edition drops the site record, signs out and reloads only once signed out', async () => {
+    vi.useFakeTimers();
+    const view = screen({ SETTINGS_DATA_SOURCE: 'Jov', SYSTEM_DSPACE_INFO: '{"id":"site"}' });
+    view.page.update('dataSource', 'Zaq');
+    const saved = view.page.save();
+    expect(localStorage.getItem('SYSTEM_DSPACE_INFO')).toBeNull();
+    expect(localStorage.getItem('SETTINGS_DATA_SOURCE')).toBe('Zaq');
+    expect(view.logoutUser).toHaveBeenCalledOnce();
+
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS * 4);
+    expect(view.reload).not.toHaveBeenCalled();
+    view.logout.next('');
+    view.logout.complete();
+    await saved;
+    expect(view.reload).toHaveBeenCalledOnce();
+  });
+
+  it('saves once however often the button is pressed', async () => {
+    const view = screen();
+    await Promise.all([view.page.save(), view.page.save()]);
+    expect(view.toasts).toHaveLength(1);
+    expect(view.reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe('p-setting: hidden options', () => {
+  const advanced = (view: ReturnType<typeof screen>) => view.element.querySelector('.setting-advanced');
+
+  it('asks for the code on the third tap with the same texts in both languages', async () => {
+    const view = screen();
+    await view.tap(2);
+    expect(view.prompts).toHaveLength(0);
+    await view.tap(1);
+    const [prompt] = view.prompts;
+    expect(prompt.header).toBe('Password');
+    expect(prompt.message).toBe('Enter password?');
+    expect(prompt.backdropDismiss).toBe(false);
+    expect(prompt.inputs).toEqual([{ name: 'password', type: 'password', placeholder: 'Password' }]);
+    expect(prompt.buttons.map((button) => button.text)).toEqual(['Cancel', 'OK']);
+  });
+
+  it.each([
+    ['the right code', '4711', 'OK', '4711', true],
+    ['a wrong code', '4711', 'OK', '4712', false],
+    ['no code', '4711', 'OK', '', false],
+    ['cancel with the right code typed', '4711', 'Cancel', '4711', false],
+    ['an empty entry in a build without a code', '', 'OK', '', false],
+  ])('%s: options shown %s', async (_, buildCode, button, entered, shown) => {
+    const kept = environment.settingsAccessCode;
+    environment.settingsAccessCode = buildCode;
+    try {
+      const view = screen();
+      await view.tap(3);
+      view.prompts[0].press(button, entered);
+      await view.flush();
+      expect(!!advanced(view)).toBe(shown);
+    } finally {
+      environment.settingsAccessCode = kept;
+    }
+  });
+
+  it('needs three new taps after the prompt closes', async () => {
+    const view = screen();
+    await view.tap(3);
+    view.prompts[0].press('Cancel');
+    await view.flush();
+    await view.tap(2);
+    expect(view.prompts).toHaveLength(1);
+    await view.tap(1);
+    expect(view.prompts).toHaveLength(2);
+  });
+});
+
+describe('p-setting: starting values', () => {
+  it('starts with the frame off and the language on Tiếng Việt when nothing is stored', async () => {
+    const view = screen();
+    await view.flush();
+    const frame = view.element.querySelector('ion-toggle.setting-image-frame') as HTMLIonToggleElement;
+    const language = view.element.querySelector('ion-select.setting-language') as HTMLIonSelectElement;
+    expect(frame.checked).toBe(false);
+    expect(language.value).toBe('vi');
+  });
+});

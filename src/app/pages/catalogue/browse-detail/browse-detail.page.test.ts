@@ -1,0 +1,238 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { en } from '../../../i18n/en';
+import { AppStorage } from '../../../platform/storage';
+import { SCOPE_TYPE_LIST, SEARCH_HEADER_LIST, SEARCH_HEADER_LIST_NUMBER } from '../../../services/qev-options';
+import { QevService } from '../../../services/qev.service';
+import { StorageKey } from '../../../services/storage-keys';
+import { BrowseDetailPage } from './browse-detail.page';
+
+type Reply = { ok: unknown } | { fail: unknown } | 'hold';
+
+/** The repository as the screen sees it: each call takes the next scripted reply. */
+class FakeQevService {
+  brandingUi = { common_mainButtonActionColor: 'warning' };
+  scopeTypeList = SCOPE_TYPE_LIST;
+  searchHeaderList = SEARCH_HEADER_LIST;
+  searchHeaderListNumber = SEARCH_HEADER_LIST_NUMBER;
+  calls: string[] = [];
+  replies: Reply[] = [];
+  held: Subject<unknown>[] = [];
+
+  getBrowseScopeList(index: string, page: number, size: number, sort: string, extra: string): Observable<unknown> {
+    this.calls.push(`${index}/entries?sort=${sort}&page=${page}&size=${size}${extra}`);
+    return this.next();
+  }
+
+  getBrowseScopeItem(index: string, page: number, size: number, sort: string, extra: string): Observable<unknown> {
+    this.calls.push(`${index}/items?sort=${sort}&page=${page}&size=${size}${extra}`);
+    return this.next();
+  }
+
+  convertBookDspaceMetaDataSimple(items: { id: string }[]) {
+    return items.map((item) => ({ id: item.id, title: item.id }));
+  }
+
+  private next(): Observable<unknown> {
+    const reply = this.replies.shift() ?? { fail: 'NO_INTERNET' };
+    if (reply === 'hold') {
+      const later = new Subject<unknown>();
+      this.held.push(later);
+      return later;
+    }
+    return 'ok' in reply ? of(reply.ok) : throwError(() => reply.fail);
+  }
+}
+
+const entriesPage = (values: string[], number = 0, totalElements = values.length, size = 24) => ({
+  ok: {
+    _embedded: { entries: values.map((value, n) => ({ value, count: n + 1 })) },
+    page: { size, number, totalElements, totalPages: Math.ceil(totalElements / size) },
+  },
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+  TestBed.resetTestingModule();
+});
+
+async function open(path: string, scope: string, query: Record<string, string>, replies: Reply[], stored: Record<string, string> = {}) {
+  // A test may open more than one screen.
+  TestBed.resetTestingModule();
+  localStorage.clear();
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  const qev = new FakeQevService();
+  qev.replies = replies;
+  const toasts: { message: string; duration: number; position: string }[] = [];
+  const navigateForward = vi.fn(async () => true);
+  const loading = { presented: 0, dismissed: 0 };
+  const params = new Subject<ReturnType<typeof convertToParamMap>>();
+  TestBed.configureTestingModule({
+    providers: [
+      AppStorage,
+      provideTranslateService(),
+      { provide: QevService, useValue: qev },
+      { provide: ActivatedRoute, useValue: { snapshot: { url: [{ path }], queryParamMap: convertToParamMap(query) }, paramMap: params } },
+      { provide: NavController, useValue: { navigateForward, navigateRoot: vi.fn() } },
+      {
+        provide: LoadingController,
+        useValue: { create: async () => ({ present: async () => void loading.presented++, dismiss: async () => void loading.dismissed++ }) },
+      },
+      { provide: ToastController, useValue: { create: async (toast: (typeof toasts)[number]) => ({ present: async () => void toasts.push(toast) }) } },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.use('en');
+  const fixture = TestBed.createComponent(BrowseDetailPage);
+  const page = fixture.componentInstance;
+  const reload = vi.spyOn(page, 'reload').mockImplementation(() => undefined);
+  const element: HTMLElement = fixture.nativeElement;
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  params.next(convertToParamMap({ scope }));
+  await flush();
+  const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? null;
+  return { qev, page, element, toasts, navigateForward, loading, reload, flush, params, text };
+}
+
+describe('loading entries', () => {
+  it('a failed first load says so and shows "No data"; a failed later load keeps the page on screen', async () => {
+    const s = await open('browse', 'subject', {}, [{ fail: 'NO_INTERNET' }]);
+    expect(s.toasts).toEqual([{ message: 'Error, please try again', duration: 1000, position: 'bottom' }]);
+    expect(s.text('.list-empty')).toBe('No data');
+    expect(s.loading).toEqual({ presented: 1, dismissed: 1 });
+
+    s.qev.replies = [entriesPage(['A', 'B'], 1, 26), { fail: 'Timeout error' }];
+    s.page.changePageIndexScope(1);
+    await s.flush();
+    expect(s.text('.list-counter')).toBe('Display 25-26 of 26');
+    s.page.changePageIndexScope(0);
+    await s.flush();
+    expect(s.toasts).toHaveLength(2);
+    expect(s.text('.list-counter')).toBe('Display 25-26 of 26');
+    expect([...s.element.querySelectorAll('.entry-text')].map((e) => e.textContent?.trim())).toEqual(['A (1)', 'B (2)']);
+  });
+
+  it('page buttons only when the page holds fewer entries than the index; the page on screen is not asked again', async () => {
+    const s = await open('browse', 'author', {}, [entriesPage(Array.from({ length: 24 }, (_, n) => `v${n}`))]);
+    expect(s.element.querySelector('c-pagination')).toBeNull();
+    s.page.changePageIndexScope(0);
+    expect(s.qev.calls).toHaveLength(1);
+
+    const t = await open('browse', 'author', {}, [entriesPage(['x'], 5, 121)]);
+    expect(t.text('.list-counter')).toBe('Display 121-121 of 121');
+    expect(t.element.querySelector('c-pagination')).not.toBeNull();
+  });
+
+  it('after an entry is opened the list is named by it, and its pages still ask for the plain entries', async () => {
+    const s = await open('browse', 'author', { scope: 'c1' }, [entriesPage(['Smith, John', 'Tran'], 0, 30)]);
+    s.page.setScopeQuery({ value: 'Smith, John', count: 1 });
+    expect(s.navigateForward).toHaveBeenCalledWith(['browse-detail', 'author'], { queryParams: { value: 'Smith, John' } });
+    // The framework hands the route over again on the way back.
+    s.params.next(convertToParamMap({ scope: 'author' }));
+    s.qev.replies = [entriesPage(['Vo'], 1, 30)];
+    s.page.changePageIndexScope(1);
+    await s.flush();
+    expect(s.text('ion-title')).toBe('Browse by Smith, John (Author)');
+    expect(s.qev.calls).toEqual([
+      'author/entries?sort=default,ASC&page=0&size=24&scope=c1',
+      'author/entries?sort=default,ASC&page=1&size=24&scope=c1',
+    ]);
+  });
+
+  it('a new start character asks from the first page, and only the latest reply is shown', async () => {
+    const s = await open('browse', 'author', {}, [entriesPage(['A'], 0, 60)]);
+    s.qev.replies = [entriesPage(['Ba'], 2, 60)];
+    s.page.changePageIndexScope(2);
+    await s.flush();
+    s.qev.replies = ['hold', 'hold'];
+    s.page.selectHeader('B');
+    s.page.selectHeader('C');
+    s.qev.held[1].next(entriesPage(['Ca']).ok);
+    s.qev.held[0].next(entriesPage(['Bb']).ok);
+    await s.flush();
+    expect(s.qev.calls.slice(2)).toEqual([
+      'author/entries?sort=default,ASC&page=0&size=24&startsWith=B',
+      'author/entries?sort=default,ASC&page=0&size=24&startsWith=C',
+    ]);
+    expect([...s.element.querySelectorAll('.entry-text')].map((e) => e.textContent?.trim())).toEqual(['Ca (1)']);
+  });
+});
+
+describe('loading items', () => {
+  it('a failure shows "No data" without a message', async () => {
+    const s = await open('browse-detail', 'subject', { value: 'C#' }, [{ fail: 'NO_INTERNET' }]);
+    expect(s.qev.calls).toEqual(['subject/items?sort=default,ASC&page=0&size=12&embed=thumbnail&filterValue=C%23']);
+    expect(s.toasts).toEqual([]);
+    expect(s.text('.list-empty')).toBe('No data');
+  });
+
+  it('a reply without items or page is an empty list, not a broken screen', async () => {
+    const s = await open('browse', 'title', {}, [{ ok: { _embedded: { items: 'nope' } } }]);
+    expect(s.text('.list-empty')).toBe('No data');
+    expect(s.element.querySelector('c-pagination')).toBeNull();
+  });
+});
+
+describe('favourite topics', () => {
+  const topics = ['Computing', 'Engineering', 'Humanities', 'Social sciences', 'Văn học', 'Zoology'];
+  const ticks = (element: HTMLElement) =>
+    [...element.querySelectorAll<HTMLElement & { checked: boolean }>('.entry-tick')].map((box) => box.checked);
+
+  it('ticks the saved topics; a broken stored list ticks none', async () => {
+    const s = await open('browse-edit', 'topic', {}, [entriesPage(topics)], { [StorageKey.FAV_TOPIC]: JSON.stringify(['Humanities', 'Computing']) });
+    expect(ticks(s.element)).toEqual([true, false, true, false, false, false]);
+    expect(s.text('ion-title')).toBe('Select favorite topics');
+    expect(s.element.querySelector('.start-with-button')).toBeNull();
+
+    const t = await open('browse-edit', 'topic', {}, [entriesPage(topics)], { [StorageKey.FAV_TOPIC]: '{oops' });
+    expect(ticks(t.element)).toEqual([false, false, false, false, false, false]);
+  });
+
+  it.each([
+    ['no tick', [], null],
+    ['six ticks', topics, null],
+    ['two ticks, stored in list order', ['Văn học', 'Engineering'], ['Engineering', 'Văn học']],
+  ])('%s', async (_, chosen, stored) => {
+    const before = JSON.stringify(['Humanities']);
+    const s = await open('browse-edit', 'topic', {}, [entriesPage(topics)], { [StorageKey.FAV_TOPIC]: before });
+    vi.useFakeTimers();
+    s.page.changeTick({ value: 'Humanities', count: 1 }, false);
+    for (const value of chosen) s.page.changeTick({ value, count: 1 }, true);
+    s.page.confirmSave();
+    s.page.confirmSave();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    if (stored) {
+      expect(localStorage.getItem(StorageKey.FAV_TOPIC)).toBe(JSON.stringify(stored));
+      expect(s.toasts).toEqual([{ message: 'Saved!', duration: 3000, position: 'bottom' }]);
+      expect(s.reload).toHaveBeenCalledTimes(1);
+    } else {
+      expect(localStorage.getItem(StorageKey.FAV_TOPIC)).toBe(before);
+      expect(s.toasts.map((t) => [t.message, t.duration])).toEqual([
+        ['Select at least 1 and at most 5 subjects', 3000],
+        ['Select at least 1 and at most 5 subjects', 3000],
+      ]);
+      expect(s.reload).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a saved topic on another page survives a save made on this one', async () => {
+    const s = await open('browse-edit', 'topic', {}, [entriesPage(topics, 0, 30, 6)], { [StorageKey.FAV_TOPIC]: JSON.stringify(['Zebra crossings', 'Computing']) });
+    s.page.changeTick({ value: 'Humanities', count: 1 }, true);
+    s.page.confirmSave();
+    expect(JSON.parse(localStorage.getItem(StorageKey.FAV_TOPIC)!)).toEqual(['Computing', 'Humanities', 'Zebra crossings']);
+  });
+});

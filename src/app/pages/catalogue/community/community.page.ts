@@ -1,0 +1,113 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { take } from 'rxjs';
+import {
+  CollectionAccordionComponent,
+  type CommunityNode,
+} from '../../../components/collection-accordion/collection-accordion.component';
+import { parseIdList } from '../../../components/collection-accordion/favourite-ids';
+import { AppStorage } from '../../../platform/storage';
+import { QevService } from '../../../services/qev.service';
+import { StorageKey } from '../../../services/storage-keys';
+import {
+  COMMUNITY_LIST_EXTRA,
+  COMMUNITY_PAGE_SIZE,
+  type CommunityListReply,
+  communityLists,
+  favouriteCountAllowed,
+  orderFinalFavourites,
+} from './community-logic';
+
+const TOAST_MS = 3000;
+const FIRST_LOADING_MS = 1000;
+
+/**
+ * The top-level communities as an opening tree. With `mode=edit` the collections carry ticks and
+ * the Save button turns 1 to 5 ticked collections into the final favourite list.
+ */
+@Component({
+  selector: 'p-community',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, TranslatePipe, CollectionAccordionComponent],
+  templateUrl: './community.page.html',
+  styleUrl: './community.page.scss',
+})
+export class CommunityPage {
+  private readonly qevService = inject(QevService);
+  private readonly storage = inject(AppStorage);
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Read once: a later change of the query does not switch the screen's mode. */
+  readonly mode = this.route.snapshot.queryParamMap.get('mode') === 'edit' ? 'edit' : 'view';
+  readonly editing = this.mode === 'edit';
+  readonly mainColor = this.qevService.brandingUi.common_mainButtonActionColor;
+  readonly itemList = signal<CommunityNode[]>([]);
+  readonly communityList = signal<CommunityNode[]>([]);
+  colFavFinal = parseIdList(this.storage.get(StorageKey.FAV_COLLECTION_FINAL));
+
+  constructor() {
+    addIcons({ chevronBack });
+    this.getCommunitiyList();
+  }
+
+  getCommunitiyList(): void {
+    const loading = this.loadingCtrl.create({ duration: FIRST_LOADING_MS }).then(async (indicator) => {
+      await indicator.present();
+      return indicator;
+    });
+    this.qevService
+      .getScopeList('communities', 0, COMMUNITY_PAGE_SIZE, COMMUNITY_LIST_EXTRA)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          const lists = communityLists(reply as CommunityListReply);
+          this.communityList.set(lists.all);
+          this.itemList.set(lists.top);
+        },
+        // No message: the header (and the Save button) stay over an empty tree.
+        error: () => undefined,
+      });
+    // The indicator only bridges the moment until the request is on its way.
+    void loading.then((indicator) => indicator.dismiss()).catch(() => undefined);
+  }
+
+  confirmSave(): void {
+    const ticked = parseIdList(this.storage.get(StorageKey.FAV_COLLECTION));
+    if (!favouriteCountAllowed(ticked.length)) {
+      this.displayToast('SELECT_MIN_MAX_COLLECTION');
+      return;
+    }
+    this.storage.set(StorageKey.FAV_COLLECTION_FINAL, JSON.stringify(orderFinalFavourites(ticked, this.colFavFinal)));
+    this.colFavFinal = parseIdList(this.storage.get(StorageKey.FAV_COLLECTION_FINAL));
+    this.displayToast('SAVED');
+  }
+
+  goBack(): void {
+    this.navCtrl.back();
+  }
+
+  private displayToast(key: string): void {
+    void this.toastCtrl
+      .create({ message: this.translate.instant(key), duration: TOAST_MS, position: 'bottom' })
+      .then((toast) => toast.present());
+  }
+}

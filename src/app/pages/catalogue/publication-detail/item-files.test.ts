@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import type { ShelfEntry } from '../../../services/shelf-entry';
+import {
+  type BitstreamRow,
+  type Bundle,
+  checkDelayMs,
+  dateTime,
+  dayLabel,
+  dayMonth,
+  errorDetail,
+  fileSizeText,
+  grantsLoan,
+  matchLoans,
+  planFiles,
+  readerRoute,
+  remainDays,
+  rowControls,
+} from './item-files';
+import { spaceFileName } from '../../../services/shelf-entry';
+
+const bundle = (name: string, ...files: string[]): Bundle => ({
+  name,
+  _embedded: { bitstreams: { _embedded: { bitstreams: files.map((file, i) => ({ id: `${name}-${i}`, uuid: `${name}-${i}`, name: file })) } } },
+});
+
+describe('which files get a row', () => {
+  it('keeps PDF and EPUB files of ORIGINAL bundles with their positions counting every file', () => {
+    const plan = planFiles([bundle('ORIGINAL', 'a.pdf', 'notes.txt', 'b.EPUB'), bundle('THUMBNAIL', 'c.pdf')]);
+    expect(plan.files.map((f) => [f.file.name, f.kind, f.position])).toEqual([
+      ['a.pdf', 'pdf', 0],
+      ['b.EPUB', 'epub', 2],
+    ]);
+    expect(plan.files.map((f) => checkDelayMs(f.position))).toEqual([0, 2000]);
+    expect(plan.expand).toBe(false);
+  });
+
+  it('positions restart in each bundle; the last bundle with files decides whether the list opens', () => {
+    const plan = planFiles([bundle('ORIGINAL', 'a.txt', 'b.pdf'), bundle('ORIGINAL'), bundle('ORIGINAL', 'c.pdf')]);
+    expect(plan.files.map((f) => f.position)).toEqual([1, 0]);
+    expect(plan.expand).toBe(true);
+  });
+
+  it.each([
+    ['other kinds only', [bundle('ORIGINAL', 'x.txt', 'noext')]],
+    ['no bundle', []],
+    ['a reply without bundles', null],
+    ['broken bundles', [{ name: 'ORIGINAL', _embedded: { bitstreams: { _embedded: { bitstreams: 'x' } } } } as unknown as Bundle]],
+  ])('%s: no rows', (_case, bundles) => {
+    expect(planFiles(bundles as Bundle[] | null).files).toEqual([]);
+  });
+
+  it.each([
+    [{ _embedded: { authorizations: [] } }, true],
+    [{ page: { totalElements: 0 } }, false],
+    [{}, false],
+    [null, false],
+    ['', false],
+  ])('a loan check reply %j grants the loan: %s', (reply, granted) => {
+    expect(grantsLoan(reply)).toBe(granted);
+  });
+});
+
+describe('matching rows with loans', () => {
+  const now = Date.UTC(2026, 0, 10, 12);
+  const hours = (h: number) => (now + h * 3_600_000) / 1000;
+  const row = (id: string): BitstreamRow => ({ data: { id, name: `${id}.pdf` }, canLoan: true });
+
+  it.each([
+    [40, 2, 'days'],
+    [36, 2, 'days'],
+    [30, 1, 'day'],
+    [10, 0, 'day'],
+  ])('%i hours left: %i remaining days, labelled "%s" in English', (h, days, label) => {
+    const [matched] = matchLoans([row('b1')], [{ bitId: 'b1', endDate: hours(h) }], now);
+    expect(matched._remainDay).toBe(days);
+    expect(dayLabel(matched._remainDay!, 'day', 'en')).toBe(label);
+  });
+
+  it('reads a numeric text end date, copies the loan and takes the download mark from the entry', () => {
+    const loan: ShelfEntry = { bitId: 'b1', endDate: String(hours(-1)), startDate: 5, licenseId: 'L1', _downloaded: true };
+    const [matched, other] = matchLoans([row('b1'), { ...row('b2'), _borrowed: true, _downloaded: true }], [loan], now);
+    expect(matched).toMatchObject({ _borrowed: true, _downloaded: true, _timeRemaining: -3_600_000, licenseId: 'L1', startDate: 5 });
+    expect(other).toMatchObject({ _borrowed: false, _downloaded: false });
+  });
+
+  it('rounds halves away from zero on both sides', () => {
+    expect([remainDays(1.5 * 86_400_000), remainDays(-1.5 * 86_400_000), remainDays(0.49 * 86_400_000)]).toEqual([2, -2, 0]);
+  });
+
+  it('a row without a file id matches no loan of an entry without bitId', () => {
+    expect(matchLoans([{ data: { name: 'x.pdf' } }], [{ itemId: 'i1' }], now)[0]._borrowed).toBe(false);
+  });
+
+  it('"no days" is not "day" in Vietnamese', () => {
+    expect(dayLabel(5, 'ngày', 'vi')).toBe('ngày');
+  });
+});
+
+describe('the controls of a row', () => {
+  const shown = (row: Partial<BitstreamRow>, online = true) =>
+    Object.entries(rowControls({ data: { id: 'b1' }, ...row }, online))
+      .filter(([, on]) => on)
+      .map(([name]) => name);
+
+  it.each<[string, Partial<BitstreamRow>, string[]]>([
+    ['visitor', { canLoan: false }, ['locked']],
+    ['not on loan, can be borrowed', { canLoan: true, _borrowed: false }, ['borrow']],
+    ['on loan, not downloaded', { canLoan: true, _borrowed: true, _timeRemaining: 10 }, ['download']],
+    ['on loan, download running', { canLoan: true, _borrowed: true, _downloading: true, _timeRemaining: 10 }, ['progress']],
+    ['on loan, downloaded', { canLoan: true, _borrowed: true, _downloaded: true, _timeRemaining: 0 }, ['open']],
+    ['on loan, expired', { canLoan: true, _borrowed: true, _downloaded: true, _timeRemaining: -1 }, ['expired']],
+    ['on loan while the check says no', { canLoan: false, _borrowed: true, _timeRemaining: 10 }, ['download', 'locked']],
+  ])('%s', (_state, row, controls) => {
+    expect(shown(row)).toEqual(controls);
+  });
+
+  it('offline rows show no control at all', () => {
+    expect(shown({ _borrowed: true }, false)).toEqual([]);
+  });
+});
+
+describe('opening a file', () => {
+  const loan = (fileName: string): ShelfEntry => ({ bitId: 'b1', itemId: 'i1', fileName });
+
+  it.each([
+    ['book.pdf', 200_000_000, 'BookReaderPdfPage/b1_i1.pdf/false'],
+    ['book.pdf', 200_000_001, 'BookReaderPdfPage/b1_i1.pdf/true'],
+    ['BOOK.PDF', undefined, 'BookReaderPdfPage/b1_i1.pdf/false'],
+    ['book.epub', 900_000_000, 'BookReaderEpubPage/b1_i1.epub/false'],
+    ['book.txt', 1, null],
+    ['book', 1, null],
+  ])('%s of %s bytes: %s', (fileName, size, route) => {
+    expect(readerRoute(loan(fileName), size, 200_000_000)).toBe(route);
+  });
+});
+
+describe('texts of a row', () => {
+  it.each([
+    ['part-1 final.pdf', 'part_1_final.pdf'],
+    [undefined, ''],
+  ])('%s shows as %j', (name, shown) => {
+    expect(spaceFileName(name)).toBe(shown);
+  });
+
+  it.each([
+    [1_048_576, '1.0 MB'],
+    [1_572_864, '1.5 MB'],
+    [0, '0.0 MB'],
+    [undefined, ''],
+    ['x', ''],
+  ])('%j bytes: %j', (size, text) => {
+    expect(fileSizeText(size)).toBe(text);
+  });
+
+  describe('dates in local time', () => {
+    it('formats seconds as "dd/MM" and "DD/MM/yyyy, HH:mm" with two digits, and nothing for a missing time', () => {
+      const seconds = new Date(2026, 2, 5, 7, 4).getTime() / 1000;
+      expect(dayMonth(seconds)).toBe('05/03');
+      expect(dateTime(String(seconds))).toBe('05/03/2026, 07:04');
+      expect(dateTime(new Date(2026, 11, 31, 23, 59).getTime() / 1000)).toBe('31/12/2026, 23:59');
+      expect([dayMonth(undefined), dateTime(null), dateTime('soon')]).toEqual(['', '', '']);
+    });
+  });
+});
+
+describe("a failure's own text", () => {
+  it.each([
+    ['a 400 body', { error: 'Bad request' }, 'Bad request'],
+    ['an error response with a body', { status: 500, error: { status: 500, error: 'Internal Server Error' } }, 'Internal Server Error'],
+    ['an error response with a text body', { status: 502, error: 'Bad gateway' }, 'Bad gateway'],
+    ['a failure value', 'NO_INTERNET', undefined],
+    ['a body without error', { message: 'x' }, undefined],
+  ])('%s', (_case, error, detail) => {
+    expect(errorDetail(error)).toBe(detail);
+  });
+});

@@ -1,0 +1,199 @@
+/** The file rows of an item: which files get one, their loan state and the controls they show. */
+import type { ShelfEntry } from '../../../services/shelf-entry';
+import { getExt, getFormatThumnailFromName } from '../../../services/text';
+
+export const HANDLED_KINDS: readonly string[] = ['pdf', 'epub'];
+export const DAY_MS = 86_400_000;
+export const MB = 1_048_576;
+
+/** A file as the item reply embeds it (the parts the screen reads). */
+export interface Bitstream {
+  id?: string;
+  uuid?: string;
+  name?: string;
+  sizeBytes?: number;
+  [field: string]: unknown;
+}
+
+export interface Bundle {
+  name?: string;
+  _embedded?: { bitstreams?: { _embedded?: { bitstreams?: Bitstream[] } } };
+  [field: string]: unknown;
+}
+
+/** One file row. */
+export interface BitstreamRow {
+  data: Bitstream;
+  dataFormat?: string;
+  canLoan?: boolean;
+  _borrowed?: boolean;
+  _downloaded?: boolean;
+  _downloading?: boolean;
+  _timeRemaining?: number;
+  _remainDay?: number;
+  licenseId?: unknown;
+  startDate?: number;
+  endDate?: number | string;
+  downloadProgress?: number | string;
+  _cancelDownloading?: boolean;
+}
+
+/** A file that gets a row, with its position in its bundle (files of other kinds counted). */
+export interface PlannedFile {
+  file: Bitstream;
+  kind: string;
+  position: number;
+}
+
+export interface FilePlan {
+  files: PlannedFile[];
+  /** The list opens at first: the last ORIGINAL bundle with files held exactly one. */
+  expand: boolean;
+}
+
+function bitstreamsOf(bundle: Bundle): Bitstream[] {
+  const list = bundle?._embedded?.bitstreams?._embedded?.bitstreams;
+  return Array.isArray(list) ? list.filter((file) => !!file && typeof file === 'object') : [];
+}
+
+/** The files of the ORIGINAL bundles that the app can open, in bundle and file order. */
+export function planFiles(bundles: readonly Bundle[] | null | undefined): FilePlan {
+  let expand = false;
+  const files: PlannedFile[] = [];
+  for (const bundle of Array.isArray(bundles) ? bundles : []) {
+    if (bundle?.name !== 'ORIGINAL') continue;
+    const list = bitstreamsOf(bundle);
+    if (!list.length) continue;
+    expand = list.length === 1;
+    list.forEach((file, position) => {
+      const kind = getFormatThumnailFromName(file);
+      if (HANDLED_KINDS.includes(kind)) files.push({ file, kind, position });
+    });
+  }
+  return { files, expand };
+}
+
+/** The wait before a file's loan check: the checks of a bundle go one second apart. */
+export function checkDelayMs(position: number): number {
+  return 1000 * position;
+}
+
+/** A loan check's reply grants the loan when it carries an `_embedded` part. */
+export function grantsLoan(reply: unknown): boolean {
+  return !!reply && typeof reply === 'object' && !!(reply as { _embedded?: unknown })._embedded;
+}
+
+/** Whole days, halves away from zero. */
+export function remainDays(timeRemaining: number): number {
+  const days = timeRemaining / DAY_MS;
+  return Math.sign(days) * Math.round(Math.abs(days));
+}
+
+/** The rows with their loans of the list; times are taken against `now`. */
+export function matchLoans(rows: readonly BitstreamRow[], loans: readonly ShelfEntry[], now: number): BitstreamRow[] {
+  return rows.map((row) => {
+    const loan = loans.find((entry) => !!row.data?.id && entry.bitId === row.data.id);
+    if (!loan) return { ...row, _borrowed: false, _downloaded: false };
+    const timeRemaining = Number(loan.endDate) * 1000 - now;
+    return {
+      ...row,
+      _borrowed: true,
+      _downloaded: !!loan._downloaded,
+      _timeRemaining: timeRemaining,
+      _remainDay: remainDays(timeRemaining),
+      licenseId: loan.licenseId,
+      startDate: loan.startDate,
+      endDate: loan.endDate,
+    };
+  });
+}
+
+/** Rows with a patch applied to those of one file. */
+export function patchRows(rows: readonly BitstreamRow[], bitId: string | undefined, patch: Partial<BitstreamRow>): BitstreamRow[] {
+  return rows.map((row) => (bitId && row.data?.id === bitId ? { ...row, ...patch } : row));
+}
+
+export interface RowControls {
+  borrow: boolean;
+  expired: boolean;
+  open: boolean;
+  download: boolean;
+  progress: boolean;
+  locked: boolean;
+}
+
+const NO_CONTROLS: RowControls = { borrow: false, expired: false, open: false, download: false, progress: false, locked: false };
+
+/** Each control by its own condition; an offline row shows none. */
+export function rowControls(row: BitstreamRow, online: boolean): RowControls {
+  if (!online) return NO_CONTROLS;
+  const remaining = row._timeRemaining ?? Number.NaN;
+  return {
+    borrow: !!row.canLoan && !row._borrowed,
+    expired: !!row._borrowed && remaining < 0,
+    open: !!row._borrowed && !!row._downloaded && remaining >= 0,
+    download: !!row._borrowed && !row._downloaded && !row._downloading && remaining >= 0,
+    progress: !!row._downloading && !row._downloaded,
+    locked: !row.canLoan,
+  };
+}
+
+/** "12.3 MB"; empty without a size. */
+export function fileSizeText(sizeBytes: unknown): string {
+  const size = Number(sizeBytes);
+  if (sizeBytes == null || sizeBytes === '' || !Number.isFinite(size)) return '';
+  return `${(size / MB).toFixed(1)} MB`;
+}
+
+/** The days-left label: "day", with an "s" for more than one in English. */
+export function dayLabel(days: number, dayText: string, lang: string): string {
+  return days > 1 && lang === 'en' ? dayText + 's' : dayText;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function dateOf(seconds: unknown): Date | null {
+  const value = Number(seconds);
+  if (seconds == null || seconds === '' || !Number.isFinite(value)) return null;
+  const date = new Date(value * 1000);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "dd/MM" of a time in seconds, local time; empty when it is no time. */
+export function dayMonth(seconds: unknown): string {
+  const date = dateOf(seconds);
+  return date ? `${two(date.getDate())}/${two(date.getMonth() + 1)}` : '';
+}
+
+/** "DD/MM/yyyy, HH:mm" of a time in seconds, local time; empty when it is no time. */
+export function dateTime(seconds: unknown): string {
+  const date = dateOf(seconds);
+  if (!date) return '';
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The loan of a row's file for the item (download and cancel). */
+export function loanOfRow(loans: readonly ShelfEntry[], itemId: string | null | undefined, row: BitstreamRow): ShelfEntry | undefined {
+  return loans.find((entry) => entry.itemId === itemId && !!row.data?.id && entry.bitId === row.data.id);
+}
+
+/**
+ * The reader route of a loan: the framed PDF reader (reloading first for a file above the
+ * threshold) or the EPUB reader; null for another kind of file.
+ */
+export function readerRoute(loan: ShelfEntry, sizeBytes: unknown, reloadThreshold: number): string | null {
+  const ext = getExt(loan.fileName) ?? '';
+  const documentId = `${loan.bitId}_${loan.itemId}${ext}`;
+  if (ext.includes('pdf')) return `BookReaderPdfPage/${encodeURIComponent(documentId)}/${Number(sizeBytes) > reloadThreshold}`;
+  if (ext.includes('epub')) return `BookReaderEpubPage/${encodeURIComponent(documentId)}/false`;
+  return null;
+}
+
+/** The server's own text of a failure: the `error` field of the error body, when it has one. */
+export function errorDetail(error: unknown): string | undefined {
+  if (!error || typeof error !== 'object') return undefined;
+  const own = (error as { error?: unknown }).error;
+  if (typeof own === 'string') return own;
+  const inner = own && typeof own === 'object' ? (own as { error?: unknown }).error : undefined;
+  return typeof inner === 'string' ? inner : undefined;
+}

@@ -1,0 +1,237 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackgroundMode } from '../../../platform/background-mode';
+import { AppPlatform } from '../../../platform/device';
+import { AppFileSystem } from '../../../platform/file-system';
+import { AppStorage } from '../../../platform/storage';
+import { AuthService } from '../../../services/auth.service';
+import { QevService } from '../../../services/qev.service';
+import { PublicationDetailPage } from './publication-detail.page';
+
+const PDF = { id: 'b1', uuid: 'b1', name: 'one.pdf', sizeBytes: 10 };
+const TXT = { id: 'b2', uuid: 'b2', name: 'notes.txt' };
+const EPUB = { id: 'b3', uuid: 'b3', name: 'three.epub', sizeBytes: 20 };
+const itemReply = (...files: object[]) => ({
+  uuid: 'i1',
+  _embedded: { bundles: { _embedded: { bundles: [{ name: 'ORIGINAL', _embedded: { bitstreams: { _embedded: { bitstreams: files } } } }] } } },
+});
+const LOANS = [{ bitId: 'b1', itemId: 'i1', fileName: 'one.pdf', endDate: Date.now() / 1000 + 86_400 * 5 }];
+const GRANTED = { _embedded: { authorizations: [{}] } };
+
+function setUp(options: { signedIn?: boolean; reply?: object; loans?: () => unknown } = {}) {
+  const toasts: { message: string; duration: number; buttons?: { handler: () => void }[] }[] = [];
+  const params = new BehaviorSubject(convertToParamMap({ id: 'i1' }));
+  const loggedIn = new Subject<boolean>();
+  const progress = new Subject<{ bitId?: string; downloadProgress: string }>();
+  let finishDownload: (outcome: 'DONE' | 'ERROR') => void = () => undefined;
+  const qev = {
+    layoutList: [],
+    brandingUi: { common_mainButtonActionColor: 'primary' },
+    fileSizeReloadThreshold: 200_000_000,
+    downloadState$: progress,
+    getItemDetail: vi.fn(() => of(options.reply ?? itemReply(PDF, TXT, EPUB))),
+    convertBookDspaceMetaDataSingle: (reply: { uuid: string }) => ({ id: reply.uuid, title: 'Item' }),
+    convertBookDspaceMetaData: () => [],
+    convertBookDspaceMetaDataSimple: (items: unknown[]) => items ?? [],
+    searchCollectionItem: vi.fn(() => of({})),
+    getBrowseScopeItem: vi.fn(() => of<{ _embedded: { items: object[] } }>({ _embedded: { items: [] } })),
+    getPersonalList: vi.fn<() => unknown>(options.loans ?? (() => of(LOANS))),
+    getDownloadRecords: () => [],
+    checkCanLoanSingleBitstream: vi.fn((_uuid: string) => of(GRANTED)),
+    borrowItem: vi.fn(() => of({})),
+    downloadItem: vi.fn(() => new Promise<'DONE' | 'ERROR'>((resolve) => (finishDownload = resolve))),
+    cancelDownload: vi.fn(),
+  };
+  let signedIn = options.signedIn ?? true;
+  TestBed.configureTestingModule({
+    providers: [
+      AppStorage,
+      BackgroundMode,
+      { provide: QevService, useValue: qev },
+      { provide: AuthService, useValue: { isAuthenticated: () => signedIn, userLoggedIn$: loggedIn } },
+      { provide: ActivatedRoute, useValue: { paramMap: params } },
+      { provide: Router, useValue: { navigateByUrl: vi.fn(), navigate: vi.fn() } },
+      { provide: NavController, useValue: {} },
+      { provide: ModalController, useValue: {} },
+      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+      { provide: ToastController, useValue: { create: async (toast: (typeof toasts)[number]) => (toasts.push(toast), { present: async () => undefined }) } },
+      { provide: TranslateService, useValue: { instant: (key: string) => key, onLangChange: new Subject() } },
+      { provide: AppPlatform, useValue: { is: () => false } },
+      { provide: AppFileSystem, useValue: {} },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new PublicationDetailPage());
+  return {
+    page,
+    qev,
+    toasts,
+    params,
+    progress,
+    finish: (outcome: 'DONE' | 'ERROR') => finishDownload(outcome),
+    signIn: () => ((signedIn = true), loggedIn.next(true)),
+    row: (id: string) => page.bitstreamList().find((row) => row.data.id === id)!,
+  };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+describe('building the file rows', () => {
+  it('checks each file after 1,000 ms × its position, and the list is loaded once every file has its row', async () => {
+    const { page, qev } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(qev.checkCanLoanSingleBitstream.mock.calls.map(([uuid]) => uuid)).toEqual(['b1']);
+    expect(page.bitstreamListLoaded()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(qev.checkCanLoanSingleBitstream).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(qev.checkCanLoanSingleBitstream.mock.calls.map(([uuid]) => uuid)).toEqual(['b1', 'b3']);
+    expect(page.bitstreamList().map((row) => [row.data.id, row.dataFormat, row.canLoan, row._borrowed])).toEqual([
+      ['b1', 'pdf', true, true],
+      ['b3', 'epub', true, false],
+    ]);
+    expect(page.bitstreamListLoaded()).toBe(true);
+    expect(JSON.parse(localStorage.getItem('QEV_BOOKSHELF_LIST')!)[0]).toMatchObject({ bitId: 'b1', _downloaded: false });
+  });
+
+  it('a failed check shows its text with a retry; the list is not loaded until the retry gives every file a row', async () => {
+    const { page, qev, toasts } = setUp({ reply: itemReply(PDF, EPUB) });
+    qev.checkCanLoanSingleBitstream.mockImplementationOnce(() => throwError(() => ({ error: 'Service down' })));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toasts.map((t) => [t.message, t.duration])).toEqual([['ERROR_NOT_DATA (Service down)', 10_000]]);
+    expect(page.bitstreamListLoaded()).toBe(false);
+    toasts[0].buttons![0].handler();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.bitstreamList().map((row) => row.data.id)).toEqual(['b1', 'b3']);
+    expect(page.bitstreamListLoaded()).toBe(true);
+  });
+
+  it('a visitor gets every file locked at once, without loan checks or loans', async () => {
+    const { page, qev } = setUp({ signedIn: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.bitstreamList().map((row) => [row.data.id, row.canLoan])).toEqual([
+      ['b1', false],
+      ['b3', false],
+    ]);
+    expect(page.bitstreamListLoaded()).toBe(true);
+    expect(qev.checkCanLoanSingleBitstream).not.toHaveBeenCalled();
+    expect(qev.getPersonalList).not.toHaveBeenCalled();
+  });
+
+  it('when the loans cannot be loaded the screen stops: no rows, no checks, no message', async () => {
+    const { page, qev, toasts } = setUp({ loans: () => throwError(() => 'Timeout error') });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.itemDetail()?.title).toBe('Item');
+    expect(page.bitstreamList()).toEqual([]);
+    expect(qev.checkCanLoanSingleBitstream).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
+  it('the same route parameters again load nothing more', async () => {
+    const { qev, params } = setUp();
+    params.next(convertToParamMap({ id: 'i1' }));
+    params.next(convertToParamMap({ id: 'i2' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(qev.getItemDetail).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-in on the screen loads the loans and builds the rows again with their checks', async () => {
+    const { page, qev, signIn } = setUp({ signedIn: false, reply: itemReply(PDF) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.bitstreamList()[0].canLoan).toBe(false);
+    signIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(qev.getPersonalList).toHaveBeenCalledTimes(1);
+    expect(page.bitstreamList()[0]).toMatchObject({ canLoan: true, _borrowed: true });
+    expect(page.userLogined()).toBe(true);
+  });
+});
+
+describe('downloads of a borrowed file', () => {
+  async function downloading() {
+    const view = setUp({ reply: itemReply(PDF) });
+    await vi.advanceTimersByTimeAsync(0);
+    const done = view.page.downloadBitstream(view.row('b1'));
+    expect(view.row('b1')).toMatchObject({ _downloading: true, _downloaded: false, downloadProgress: 0 });
+    return { ...view, done };
+  }
+
+  it('a cancel shows only the cancel toast, even when the transfer ends after the 500 ms mark', async () => {
+    const { page, qev, toasts, row, finish, done } = await downloading();
+    page.cancelDownloadBitstream(row('b1'));
+    expect(qev.cancelDownload).toHaveBeenCalledWith(expect.objectContaining({ bitId: 'b1' }));
+    await vi.advanceTimersByTimeAsync(600);
+    finish('ERROR');
+    await done;
+    expect(toasts.map((t) => t.message)).toEqual(['CANCEL_DOWNLOAD_SUCCESS']);
+    expect(row('b1')).toMatchObject({ _downloading: false, _downloaded: false, _cancelDownloading: false });
+  });
+
+  it('a failed download toasts once and is not turned into a download by a late 100 % progress', async () => {
+    const { toasts, row, finish, done, progress } = await downloading();
+    progress.next({ bitId: 'b1', downloadProgress: '100.0' });
+    expect(row('b1')).toMatchObject({ downloadProgress: '100.0', _downloading: true });
+    finish('ERROR');
+    await done;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(toasts.map((t) => [t.message, t.duration])).toEqual([['DOWNLOAD_CANCEL_ERROR', 1000]]);
+    expect(row('b1')).toMatchObject({ _downloading: false, _downloaded: false });
+  });
+
+  it('a progress of 100 marks the row downloaded 500 ms later while the transfer finishes', async () => {
+    const { row, finish, done, progress } = await downloading();
+    progress.next({ bitId: 'b1', downloadProgress: '100.0' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(row('b1')).toMatchObject({ _downloading: false, _downloaded: true });
+    finish('DONE');
+    await done;
+    expect(row('b1')._downloaded).toBe(true);
+  });
+
+  it('after a borrow the loans load again and the download starts; a refusal changes nothing', async () => {
+    const { page, qev, toasts, row } = setUp({ reply: itemReply(EPUB), loans: () => of([]) });
+    await vi.advanceTimersByTimeAsync(0);
+    qev.borrowItem.mockReturnValueOnce(of({ Error: 'Loan limit reached' }));
+    await page.borrowBitstream(row('b3'));
+    expect(toasts.map((t) => t.message)).toEqual(['ERROR : Loan limit reached']);
+    expect(row('b3')._borrowed).toBe(false);
+    expect(localStorage.getItem('QEV_BOOKSHELF_RELOAD')).toBeNull();
+
+    qev.getPersonalList.mockReturnValue(of([{ bitId: 'b3', itemId: 'i1', fileName: 'three.epub', endDate: Date.now() / 1000 + 3600 }]));
+    void page.borrowBitstream(row('b3'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(localStorage.getItem('QEV_BOOKSHELF_RELOAD')).toBe('true');
+    expect(qev.downloadItem).toHaveBeenCalledWith(expect.objectContaining({ bitId: 'b3' }), expect.anything(), 20);
+  });
+});
+
+describe('related lists', () => {
+  it('the same-author list is fetched once when it came back with items, again while it is empty', async () => {
+    const { page, qev } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    page.changeTab('author');
+    page.changeTab('collection');
+    page.changeTab('author');
+    expect(qev.getBrowseScopeItem).toHaveBeenCalledTimes(2);
+    qev.getBrowseScopeItem.mockReturnValue(of({ _embedded: { items: [{ id: 'x' }] } }));
+    page.changeTab('author');
+    page.changeTab('collection');
+    page.changeTab('author');
+    expect(qev.getBrowseScopeItem).toHaveBeenCalledTimes(3);
+    expect(qev.searchCollectionItem).not.toHaveBeenCalled();
+  });
+});

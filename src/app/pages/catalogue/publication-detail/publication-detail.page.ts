@@ -1,0 +1,651 @@
+import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { presentLoading } from '../../../components/loading/loading-indicator';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  bookOutline,
+  calendarOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  closeCircle,
+  cloudOfflineOutline,
+  documentOutline,
+  downloadOutline,
+  homeOutline,
+  informationCircleOutline,
+  libraryOutline,
+  lockClosedOutline,
+  pricetagsOutline,
+  shapesOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { type Observable, type Subscription, firstValueFrom, take } from 'rxjs';
+import type { GridRecord } from '../../../components/grid/book-grid-single.component';
+import { BookGridComponent } from '../../../components/grid/book-grid.component';
+import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.component';
+import { type ListLayout, readListLayout, swapLayout } from '../../../components/grid/list-layout';
+import { CoverImageDirective } from '../../../components/sliders/cover-image.directive';
+import { editionPlaceholder } from '../../../components/sliders/edition-placeholder';
+import { environment } from '../../../environment/environment';
+import { BackgroundMode } from '../../../platform/background-mode';
+import { AppPlatform } from '../../../platform/device';
+import { AppFileSystem } from '../../../platform/file-system';
+import { AppStorage } from '../../../platform/storage';
+import { AuthService } from '../../../services/auth.service';
+import type { DspaceObject, MetadataValue, SearchObject } from '../../../services/book-record';
+import { DateLocaleService } from '../../../services/date-locale.service';
+import { NO_INTERNET } from '../../../services/failures';
+import { QevService } from '../../../services/qev.service';
+import { type ShelfEntry, markDownloaded, parseShelfList, shelfEntriesOf, spaceFileName, keptCoverName } from '../../../services/shelf-entry';
+import { StorageKey, lastTabPath } from '../../../services/storage-keys';
+import { createAlert } from '../home/lazy-overlays';
+import {
+  type ItemDetail,
+  RELATED_PAGE,
+  RELATED_SIZE,
+  RELATED_SORT,
+  type RelatedTab,
+  authorPath,
+  cachedEntryOf,
+  fullAbstract,
+  hasShowMore,
+  hasSingleAuthor,
+  offlineDetail,
+  offlineRows,
+  owningCollectionId,
+  sameAuthorExtra,
+} from './item-detail-logic';
+import {
+  type BitstreamRow,
+  type Bundle,
+  type RowControls,
+  checkDelayMs,
+  dateTime,
+  dayLabel,
+  dayMonth,
+  errorDetail,
+  fileSizeText,
+  grantsLoan,
+  loanOfRow,
+  matchLoans,
+  patchRows,
+  planFiles,
+  readerRoute,
+  rowControls,
+} from './item-files';
+
+const BUNDLES_OF = (reply: DspaceObject | null | undefined): Bundle[] => {
+  const bundles = (reply?._embedded?.['bundles'] as { _embedded?: { bundles?: unknown } } | undefined)?._embedded?.bundles;
+  return Array.isArray(bundles) ? (bundles as Bundle[]) : [];
+};
+
+interface SearchReply {
+  _embedded?: { searchResult?: { _embedded?: { objects?: SearchObject[] } } };
+}
+
+interface BrowseItemsReply {
+  _embedded?: { items?: DspaceObject[] };
+}
+
+/** A shown row with what the template reads of it. */
+interface RowView {
+  row: BitstreamRow;
+  name: string;
+  controls: RowControls;
+  dates: string;
+  daysLeft: string;
+  size: string;
+}
+
+/**
+ * One repository item: cover, title and authors, its files with their loans (borrow, download,
+ * open), the abstract, the facts and the related items. Offline it shows what the cached loan
+ * list knows of the item.
+ */
+@Component({
+  selector: 'p-publication-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonChip,
+    IonSegment,
+    IonSegmentButton,
+    TranslatePipe,
+    BookGridComponent,
+    LayoutSwitchComponent,
+    CoverImageDirective,
+  ],
+  templateUrl: './publication-detail.page.html',
+  styleUrl: './publication-detail.page.scss',
+})
+export class PublicationDetailPage implements OnInit, OnDestroy {
+  private readonly qevService = inject(QevService);
+  private readonly authService = inject(AuthService);
+  private readonly storage = inject(AppStorage);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly dateLocale = inject(DateLocaleService);
+  private readonly backgroundMode = inject(BackgroundMode);
+  private readonly platform = inject(AppPlatform);
+  private readonly files = inject(AppFileSystem);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly layoutList = this.qevService.layoutList;
+  readonly brandingUi = this.qevService.brandingUi;
+  readonly placeholder = editionPlaceholder();
+  readonly platformClass = 'back-background ' + (this.platform.is('ios') ? 'background-ios' : 'background-android');
+
+  itemId: string | null = null;
+  readonly itemDetail = signal<ItemDetail | null>(null);
+  readonly isOnline = signal(true);
+  readonly userLogined = signal(this.authService.isAuthenticated());
+  readonly layout = signal<ListLayout>(readListLayout(this.storage, 'vertical'));
+  readonly relatedTab = signal<RelatedTab>('collection');
+  readonly sameCollectionList = signal<GridRecord[]>([]);
+  readonly sameAuthorList = signal<GridRecord[]>([]);
+  readonly isShowFullAbstract = signal(false);
+  readonly thumbnailOffline = signal<string | undefined>(undefined);
+  readonly currentLang = signal<string>(environment.defaultLang);
+
+  readonly bitstreamList = signal<BitstreamRow[]>([]);
+  readonly bitstreamListLoaded = signal(false);
+  readonly bitstreamListExpand = signal(false);
+  /** The member's loans; empty for a visitor. */
+  allList: ShelfEntry[] = [];
+  /** The user's own open or close of the file list; until then it follows `bitstreamListExpand`. */
+  private readonly filesToggled = signal<boolean | null>(null);
+  readonly filesOpen = computed(() => this.filesToggled() ?? this.bitstreamListExpand());
+
+  readonly isPerson = computed(() => this.itemDetail()?.entityType === 'Person');
+  readonly collectionId = computed(() => owningCollectionId(this.itemDetail()));
+  readonly singleAuthor = computed(() => hasSingleAuthor(this.itemDetail()));
+  readonly showMoreButton = computed(() => hasShowMore(this.itemDetail()?.descriptionAbstractFull));
+  readonly cover = computed(() => (this.isOnline() ? this.itemDetail()?.thumbnail : this.thumbnailOffline()));
+  readonly usageNumber = computed(() => this.itemDetail()?.qev_version_number);
+  readonly rows = computed<RowView[]>(() => {
+    const online = this.isOnline();
+    const lang = this.currentLang();
+    const dayText = this.translate.instant('DAY');
+    return this.bitstreamList().map((row) => {
+      const hasDates = !!row._borrowed && row.startDate != null && row.endDate != null;
+      const days = row._remainDay ?? 0;
+      return {
+        row,
+        name: spaceFileName(row.data?.name),
+        controls: rowControls(row, online),
+        dates: hasDates ? `${dayMonth(row.startDate)} - ${dayMonth(row.endDate)}` : '',
+        daysLeft: hasDates && days > 0 ? `${days} ${dayLabel(days, dayText, lang)}` : '',
+        size: online ? fileSizeText(row.data?.sizeBytes) : '',
+      };
+    });
+  });
+
+  /** The item's bundles, kept for a retry of the loan checks and for a sign-in on the screen. */
+  private bundles: Bundle[] = [];
+  /** The running build of the file rows; replies of an earlier build are dropped. */
+  private buildRun = 0;
+  private buildTimers: ReturnType<typeof setTimeout>[] = [];
+  private buildChecks: Subscription[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The running download of each file: its cancel mark outlives the row's 500 ms flag. */
+  private readonly downloads = new Map<string, { cancelled: boolean }>();
+  /** Files whose last download failed: a late progress of 100 must not mark them downloaded. */
+  private readonly failedDownloads = new Set<string>();
+  private destroyed = false;
+
+  constructor() {
+    addIcons({
+      addOutline,
+      bookOutline,
+      calendarOutline,
+      chevronDownOutline,
+      chevronUpOutline,
+      closeCircle,
+      cloudOfflineOutline,
+      documentOutline,
+      downloadOutline,
+      homeOutline,
+      informationCircleOutline,
+      libraryOutline,
+      lockClosedOutline,
+      pricetagsOutline,
+      shapesOutline,
+      timeOutline,
+    });
+    this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe((signedIn) => this.setSignedIn(!!signedIn));
+    this.qevService.downloadState$.pipe(takeUntilDestroyed()).subscribe((copy) => this.onProgress(copy.bitId, copy.downloadProgress));
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const id = params.get('id');
+      if (!id || this.itemId !== null) return;
+      this.itemId = id;
+      void this.getItemDetail();
+    });
+  }
+
+  ngOnInit(): void {
+    window.scrollTo(0, 0);
+    this.checkLang();
+    this.backgroundMode.enable();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopBuild();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  // Loading.
+
+  async getItemDetail(): Promise<void> {
+    const hide = this.showLoading();
+    let reply: DspaceObject;
+    try {
+      reply = await firstValueFrom(this.qevService.getItemDetail(this.userLogined(), this.itemId!));
+    } catch (error) {
+      hide();
+      if (error === NO_INTERNET) {
+        this.isOnline.set(false);
+        this.getOfflineDetail();
+        void this.generateThumbOffline();
+      }
+      // Any other failure keeps the empty frame: back and home still work.
+      return;
+    }
+    hide();
+    if (this.destroyed) return;
+    const record: ItemDetail = this.qevService.convertBookDspaceMetaDataSingle(reply);
+    const abstract = fullAbstract(record.descriptionAbstract);
+    if (abstract !== undefined) record.descriptionAbstractFull = abstract;
+    this.itemDetail.set(record);
+    this.bundles = BUNDLES_OF(reply);
+    if (this.userLogined() && !(await this.getMyList())) return;
+    if (this.bundles.length) this.makeBitstreamDataV2(this.bundles);
+    else this.bitstreamListLoaded.set(true);
+    if (this.collectionId()) this.getSameCollectionItems();
+  }
+
+  getOfflineDetail(): void {
+    this.bitstreamListLoaded.set(true);
+    const list = parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST));
+    const entry = cachedEntryOf(list, this.itemId);
+    if (!entry) return;
+    this.itemDetail.set(offlineDetail(entry));
+    this.bitstreamList.set(offlineRows(list, this.itemId));
+  }
+
+  async generateThumbOffline(): Promise<void> {
+    const entry = cachedEntryOf(parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST)), this.itemId);
+    const name = entry ? keptCoverName({ ...entry, itemId: this.itemId ?? '' }) : null;
+    if (!name || !(this.platform.is('android') || this.platform.is('ios'))) return;
+    try {
+      this.thumbnailOffline.set(await this.files.toUrl(this.files.pathOf(name)));
+    } catch {
+      // No kept cover: the placeholder shows.
+    }
+  }
+
+  // Related items.
+
+  getSameCollectionItems(): void {
+    const id = this.collectionId();
+    if (!id) return;
+    (this.qevService.searchCollectionItem(this.userLogined(), id, RELATED_SIZE, RELATED_PAGE, RELATED_SORT, '') as Observable<SearchReply>)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => this.sameCollectionList.set(this.qevService.convertBookDspaceMetaData(reply?._embedded?.searchResult?._embedded?.objects)),
+        error: () => undefined,
+      });
+  }
+
+  getSameAuthorItems(): void {
+    const hide = this.showLoading();
+    (this.qevService.getBrowseScopeItem('author', RELATED_PAGE, RELATED_SIZE, RELATED_SORT, sameAuthorExtra(this.itemDetail())) as Observable<BrowseItemsReply>)
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          hide();
+          this.sameAuthorList.set(this.qevService.convertBookDspaceMetaDataSimple(reply?._embedded?.items));
+        },
+        error: () => hide(),
+      });
+  }
+
+  changeTab(value: unknown): void {
+    if (value !== 'collection' && value !== 'author') return;
+    this.relatedTab.set(value);
+    if (value === 'collection' && !this.sameCollectionList().length && this.collectionId()) this.getSameCollectionItems();
+    if (value === 'author' && !this.sameAuthorList().length) this.getSameAuthorItems();
+  }
+
+  toggleFullAbstract(): void {
+    this.isShowFullAbstract.update((whole) => !whole);
+  }
+
+  swapLayout(): void {
+    this.layout.set(swapLayout(this.storage, this.layout()));
+  }
+
+  toggleFiles(): void {
+    this.filesToggled.set(!this.filesOpen());
+  }
+
+  // Session.
+
+  async login(): Promise<void> {
+    const { LoginPage } = await import('../../account/login/login.page');
+    const modal = await this.modalCtrl.create({ component: LoginPage });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ isLoggined?: boolean }>();
+    if (data?.isLoggined) this.setSignedIn(true);
+  }
+
+  /**
+   * A sign-in while the screen is open loads the loans and builds the rows again, so that the
+   * "log in to borrow" button leads to files that can be borrowed.
+   */
+  private setSignedIn(signedIn: boolean): void {
+    const was = this.userLogined();
+    this.userLogined.set(signedIn);
+    if (!signedIn || was || !this.isOnline() || !this.itemDetail() || !this.bundles.length) return;
+    this.bitstreamListLoaded.set(false);
+    void this.getMyList().then((loaded) => {
+      if (loaded && !this.destroyed) this.makeBitstreamDataV2(this.bundles);
+    });
+  }
+
+  // Navigation from the facts.
+
+  viewAuthor(author: MetadataValue | null | undefined): void {
+    if (!this.isOnline() || !author) return;
+    void this.router.navigateByUrl(authorPath(author));
+  }
+
+  viewSubject(subject: MetadataValue): void {
+    if (!this.isOnline()) return;
+    void this.router.navigate(['browse-detail/subject'], { queryParams: { value: subject.value } });
+  }
+
+  viewDateIssued(): void {
+    if (!this.isOnline()) return;
+    void this.router.navigate(['browse-detail/dateissued'], { queryParams: { startsWith: this.itemDetail()?.dateIssued } });
+  }
+
+  viewCollection(collection: DspaceObject | null | undefined): void {
+    const id = collection?.id ?? collection?.uuid;
+    if (!id) return;
+    void this.router.navigateByUrl('/collections/' + encodeURIComponent(String(id)));
+  }
+
+  goBack(): void {
+    this.navCtrl.back();
+  }
+
+  goHome(): void {
+    void this.navCtrl.navigateRoot(this.homeHref());
+  }
+
+  homeHref(): string {
+    return lastTabPath(this.storage);
+  }
+
+  checkLang(): void {
+    this.applyLang(this.storage.get(StorageKey.SETTINGS_LANGUAGE) || environment.defaultLang);
+    this.translate.onLangChange.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => this.applyLang(event.lang));
+  }
+
+  private applyLang(lang: string): void {
+    this.currentLang.set(lang);
+    this.dateLocale.setLocale(lang);
+  }
+
+  authorText(author: MetadataValue, index: number, count: number): string {
+    return index < count - 1 ? `${author.value} | ` : String(author.value ?? '');
+  }
+
+  // The file rows.
+
+  /** Builds the rows of the item's files; a signed-in user's rows wait for their loan checks. */
+  makeBitstreamDataV2(bundles: readonly Bundle[]): void {
+    this.stopBuild();
+    const run = ++this.buildRun;
+    const plan = planFiles(bundles);
+    if (bundles.some((bundle) => bundle?.name === 'ORIGINAL')) this.bitstreamListExpand.set(plan.expand);
+    if (!plan.files.length) {
+      this.bitstreamList.set([]);
+      this.bitstreamListLoaded.set(true);
+      return;
+    }
+    if (!this.userLogined()) {
+      this.bitstreamList.set(plan.files.map(({ file, kind }) => ({ data: file, dataFormat: kind, canLoan: false, _downloading: false })));
+      this.bitstreamListLoaded.set(true);
+      return;
+    }
+    const building: BitstreamRow[] = [];
+    for (const { file, kind, position } of plan.files) {
+      const timer = setTimeout(() => {
+        const check = this.qevService
+          .checkCanLoanSingleBitstream(String(file.uuid ?? file.id ?? ''))
+          .pipe(take(1))
+          .subscribe({
+            next: (reply) => {
+              if (run !== this.buildRun) return;
+              building.push({ data: file, dataFormat: kind, canLoan: grantsLoan(reply), _downloading: false });
+              this.bitstreamList.set([...building]);
+              this.filterInBitstreamList();
+              if (building.length === plan.files.length) this.bitstreamListLoaded.set(true);
+            },
+            error: (error: unknown) => {
+              if (run !== this.buildRun) return;
+              this.displayToast('ERROR_NOT_DATA', 10_000, error, () => this.makeBitstreamDataV2(bundles));
+            },
+          });
+        this.buildChecks.push(check);
+      }, checkDelayMs(position));
+      this.buildTimers.push(timer);
+    }
+  }
+
+  filterInBitstreamList(): void {
+    this.bitstreamList.set(matchLoans(this.bitstreamList(), this.allList, Date.now()));
+  }
+
+  /** Loads the member's loans, marks the downloaded ones and keeps them for offline use. */
+  async getMyList(): Promise<boolean> {
+    const hide = this.showLoading();
+    try {
+      const reply = await firstValueFrom(this.qevService.getPersonalList());
+      hide();
+      this.allList = shelfEntriesOf(reply);
+      this.checkInLocalStorage();
+      this.filterInBitstreamList();
+      this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(this.allList));
+      return true;
+    } catch {
+      hide();
+      return false;
+    }
+  }
+
+  checkInLocalStorage(): void {
+    this.allList = markDownloaded(this.allList, this.qevService.getDownloadRecords());
+  }
+
+  async confirmBorrowItem(row: BitstreamRow): Promise<void> {
+    const alert = await createAlert({
+      header: this.translate.instant('CONFIRM_DIALOG'),
+      message: this.translate.instant('SHELF_BORROW_CONFIRM'),
+      buttons: [
+        { text: this.translate.instant('BUTTON_NO'), role: 'cancel' },
+        { text: this.translate.instant('BUTTON_YES'), handler: () => void this.borrowBitstream(row) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async borrowBitstream(row: BitstreamRow): Promise<void> {
+    const hide = this.showLoading();
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(this.qevService.borrowItem(String(row.data.id)));
+    } catch (error) {
+      hide();
+      this.displayToast('ERROR_TRY_AGAIN', 5000, error, () => void this.borrowBitstream(row));
+      return;
+    }
+    hide();
+    const refusal = reply && typeof reply === 'object' ? (reply as { Error?: unknown }).Error : undefined;
+    if (refusal != null) {
+      const reason = this.translate.instant(String(refusal));
+      this.showToast(`${this.translate.instant('ERROR')} : ${reason}`, 5000);
+      return;
+    }
+    this.bitstreamList.update((rows) => patchRows(rows, row.data.id, { _borrowed: true }));
+    this.storage.set(StorageKey.QEV_BOOKSHELF_RELOAD, 'true');
+    if (!(await this.getMyList())) return;
+    await this.downloadBitstream(this.currentRow(row));
+  }
+
+  async downloadBitstream(row: BitstreamRow): Promise<void> {
+    const bitId = row.data?.id;
+    const loan = loanOfRow(this.allList, this.itemId, row);
+    if (!loan || !bitId) return;
+    const attempt = { cancelled: false };
+    this.downloads.set(bitId, attempt);
+    this.failedDownloads.delete(bitId);
+    this.bitstreamList.update((rows) => patchRows(rows, bitId, { _downloading: true, _downloaded: false, downloadProgress: 0 }));
+    const outcome = await this.qevService.downloadItem(loan, row, row.data.sizeBytes);
+    if (this.downloads.get(bitId) === attempt) this.downloads.delete(bitId);
+    if (outcome === 'DONE') {
+      this.bitstreamList.update((rows) => patchRows(rows, bitId, { _downloaded: true, _downloading: false }));
+      return;
+    }
+    this.failedDownloads.add(bitId);
+    if (!attempt.cancelled && !this.currentRow(row)._cancelDownloading) this.displayToast('DOWNLOAD_CANCEL_ERROR', 1000);
+    this.bitstreamList.update((rows) => patchRows(rows, bitId, { _downloaded: false, _downloading: false }));
+  }
+
+  cancelDownloadBitstream(row: BitstreamRow): void {
+    const bitId = row.data?.id;
+    this.bitstreamList.update((rows) => patchRows(rows, bitId, { _cancelDownloading: true }));
+    const loan = loanOfRow(this.allList, this.itemId, row);
+    if (!loan || !bitId) return;
+    const attempt = this.downloads.get(bitId);
+    if (attempt) attempt.cancelled = true;
+    this.qevService.cancelDownload(loan);
+    this.displayToast('CANCEL_DOWNLOAD_SUCCESS', 1000);
+    this.later(500, () =>
+      this.bitstreamList.update((rows) => patchRows(rows, bitId, { _cancelDownloading: false, _downloading: false, _downloaded: false })),
+    );
+  }
+
+  readBitstream(row: BitstreamRow): void {
+    const loan = this.allList.find((entry) => !!row.data?.id && entry.bitId === row.data.id);
+    if (!loan) return;
+    const route = readerRoute(loan, row.data.sizeBytes, this.qevService.fileSizeReloadThreshold);
+    if (route) void this.router.navigateByUrl('/' + route);
+  }
+
+  async showLicenseInfo(row: BitstreamRow): Promise<void> {
+    if (!row._borrowed) return;
+    const t = (key: string) => this.translate.instant(key);
+    const readonly = { readonly: true };
+    const alert = await createAlert({
+      header: t('LICENSE_DETAILS'),
+      cssClass: 'license-wrapper',
+      inputs: [
+        { type: 'textarea', value: spaceFileName(row.data?.name), attributes: readonly },
+        { type: 'text', value: `ID: ${row.licenseId ?? ''}`, attributes: readonly },
+        { type: 'text', value: `${t('BORROW_DATE')}: ${dateTime(row.startDate)}`, attributes: readonly },
+        { type: 'text', value: `${t('EXPIRE_DATE')}: ${dateTime(row.endDate)}`, attributes: readonly },
+        { type: 'text', value: `${t('FILE_SIZE')}: ${fileSizeText(row.data?.sizeBytes)}`, attributes: readonly },
+      ],
+      buttons: [{ text: t('CLOSE'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  renewAlert(): void {
+    this.displayToast('RENEW_SHELF_PLEASE', 3000);
+  }
+
+  /** A toast at the bottom with the key's text and the error's own text, and an optional retry. */
+  displayToast(key: string, duration: number, error?: unknown, retry?: () => void): void {
+    const detail = errorDetail(error);
+    this.showToast(this.translate.instant(key) + (detail ? ` (${detail})` : ''), duration, retry);
+  }
+
+  private showToast(message: string, duration: number, retry?: () => void): void {
+    void this.toastCtrl
+      .create({
+        message,
+        duration,
+        position: 'bottom',
+        buttons: retry ? [{ text: this.translate.instant('TRY_AGAIN'), handler: retry }] : undefined,
+      })
+      .then((toast) => toast.present());
+  }
+
+  private onProgress(bitId: string | undefined, progress: string): void {
+    if (!bitId) return;
+    this.bitstreamList.update((rows) => patchRows(rows, bitId, { downloadProgress: progress, _downloading: true, _downloaded: false }));
+    if (Number(progress) !== 100) return;
+    this.later(500, () => {
+      // A download that failed after its last byte (the file could not be kept) is no download.
+      if (this.failedDownloads.has(bitId)) return;
+      this.bitstreamList.update((rows) => patchRows(rows, bitId, { _downloaded: true, _downloading: false }));
+    });
+  }
+
+  /** The row of the same file as it is now (rows are replaced on every change). */
+  private currentRow(row: BitstreamRow): BitstreamRow {
+    return this.bitstreamList().find((shown) => !!row.data?.id && shown.data?.id === row.data.id) ?? row;
+  }
+
+  private stopBuild(): void {
+    for (const timer of this.buildTimers) clearTimeout(timer);
+    for (const check of this.buildChecks) check.unsubscribe();
+    this.buildTimers = [];
+    this.buildChecks = [];
+  }
+
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Presents an indicator without text; the returned function dismisses it once it shows. */
+  private showLoading(): () => void {
+    return presentLoading(this.loadingCtrl);
+  }
+}

@@ -1,0 +1,58 @@
+/** The viewer page that the PDF readers load into a frame (served from the app's own origin). */
+export const VIEWER_PAGE = 'assets/pdfjs-ruk/web/viewer.html';
+
+/** What the framed viewer is told about the document and its own controls. */
+export interface ViewerPageOptions {
+  file: string;
+  page?: number;
+  zoom?: string;
+  pageMode?: string;
+  cursor?: string;
+  cssZoom?: boolean;
+  spinner?: boolean;
+  errorMessage?: string;
+  find?: boolean;
+  bookmark?: boolean;
+  rotateCw?: boolean;
+  rotateCcw?: boolean;
+}
+
+/**
+ * The frame address of a document. The file URL is encoded as one query value, so a URL with
+ * its own "&" or "#" cannot leak into the viewer's other parameters.
+ */
+export function viewerAddress(options: ViewerPageOptions): string {
+  const query = new URLSearchParams({ file: options.file });
+  const flag = (name: string, value: boolean | undefined) => value !== undefined && query.set(name, value ? '1' : '0');
+  if (options.errorMessage) query.set('error', options.errorMessage);
+  if (options.cursor) query.set('cursor', options.cursor);
+  flag('cssZoom', options.cssZoom);
+  flag('spinner', options.spinner);
+  flag('find', options.find);
+  flag('bookmark', options.bookmark);
+  flag('rotatecw', options.rotateCw);
+  flag('rotateccw', options.rotateCcw);
+  const hash: string[] = [];
+  if (options.page) hash.push(`page=${encodeURIComponent(String(options.page))}`);
+  if (options.zoom) hash.push(`zoom=${encodeURIComponent(options.zoom)}`);
+  if (options.pageMode) hash.push(`pagemode=${encodeURIComponent(options.pageMode)}`);
+  return `${VIEWER_PAGE}?${query.toString()}${hash.length ? '#' + hash.join('&') : ''}`;
+}
+
+/** A message of the viewer page, as its parent receives it. */
+export type ViewerMessage =
+  | { type: 'documentload'; pages: number }
+  | { type: 'pagechange'; page: number }
+  | { type: 'error'; message: string };
+
+/** The viewer page's message in an event's data; anything else is not one. */
+export function viewerMessageOf(data: unknown): ViewerMessage | undefined {
+  if (!data || typeof data !== 'object') return undefined;
+  const message = data as Record<string, unknown>;
+  if (message['source'] !== 'pdf-viewer-page') return undefined;
+  const whole = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+  if (message['type'] === 'documentload' && whole(message['pages'])) return { type: 'documentload', pages: message['pages'] as number };
+  if (message['type'] === 'pagechange' && whole(message['page'])) return { type: 'pagechange', page: message['page'] as number };
+  if (message['type'] === 'error') return { type: 'error', message: String(message['message'] ?? '') };
+  return undefined;
+}

@@ -1,0 +1,235 @@
+// The PDF viewer page that the readers load into a frame. It shows the file named by its
+// "file" query parameter (same origin only), honours "#page=&zoom=&pagemode=" like the
+// framework's own viewer, keeps the bookmark link on the current view and tells its parent
+// frame when the document has loaded and when the page changes.
+import * as pdfjsLib from '../build/pdf.min.mjs';
+
+globalThis.pdfjsLib = pdfjsLib;
+// The viewer components read the library from the global at evaluation, so load them after.
+const { EventBus, PDFLinkService, PDFFindController, PDFViewer } = await import('./pdf_viewer.mjs');
+
+pdfjsLib.GlobalWorkerOptions.workerSrc = new URL('../build/pdf.worker.min.mjs', import.meta.url).href;
+
+const query = new URLSearchParams(location.search);
+const flag = (name, fallback) => (query.has(name) ? query.get(name) === '1' || query.get(name) === 'true' : fallback);
+const $ = (id) => document.getElementById(id);
+
+const options = {
+  file: query.get('file') ?? '',
+  errorText: query.get('error') ?? '',
+  handTool: (query.get('cursor') ?? '').toLowerCase() === 'hand',
+  cssZoom: flag('cssZoom', false),
+  spinner: flag('spinner', true),
+  find: flag('find', true),
+  bookmark: flag('bookmark', true),
+  rotation: flag('rotatecw', false) ? 90 : flag('rotateccw', false) ? 270 : 0,
+};
+
+/** Messages go to the parent frame of the same origin only. */
+function tell(type, detail = {}) {
+  if (window.parent === window) return;
+  window.parent.postMessage({ source: 'pdf-viewer-page', type, ...detail }, location.origin);
+}
+
+/** Only files of this origin (including its blob URLs) are opened. */
+function allowedFile(file) {
+  if (!file) return null;
+  try {
+    const url = new URL(file, location.href);
+    return url.origin === location.origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function showError(reason) {
+  $('loadingSpinner').classList.add('hidden');
+  const own = reason ? `The PDF file could not be loaded (${reason}).` : 'The PDF file could not be loaded.';
+  $('errorMessage').textContent = options.errorText ? `${own} ${options.errorText}` : own;
+  $('errorWrapper').classList.remove('hidden');
+  tell('error', { message: reason || '' });
+}
+
+const container = $('viewerContainer');
+const eventBus = new EventBus();
+const linkService = new PDFLinkService({ eventBus });
+const findController = new PDFFindController({ eventBus, linkService });
+const pdfViewer = new PDFViewer({
+  container,
+  viewer: $('viewer'),
+  eventBus,
+  linkService,
+  findController,
+  // CSS-only zoom draws each page once at its base size: far less memory for large files.
+  ...(options.cssZoom ? { maxCanvasPixels: 0 } : {}),
+  annotationEditorMode: pdfjsLib.AnnotationEditorType.NONE,
+});
+linkService.setViewer(pdfViewer);
+
+// Toolbar.
+$('previous').addEventListener('click', () => pdfViewer.previousPage());
+$('next').addEventListener('click', () => pdfViewer.nextPage());
+$('zoomInButton').addEventListener('click', () => pdfViewer.increaseScale());
+$('zoomOutButton').addEventListener('click', () => pdfViewer.decreaseScale());
+$('firstPage').addEventListener('click', () => (pdfViewer.currentPageNumber = 1));
+$('lastPage').addEventListener('click', () => (pdfViewer.currentPageNumber = pdfViewer.pagesCount));
+$('pageRotateCw').addEventListener('click', () => (pdfViewer.pagesRotation = (pdfViewer.pagesRotation + 90) % 360));
+$('pageNumber').addEventListener('change', (event) => {
+  const page = Number.parseInt(event.target.value, 10);
+  if (page >= 1 && page <= pdfViewer.pagesCount) pdfViewer.currentPageNumber = page;
+  else event.target.value = String(pdfViewer.currentPageNumber);
+});
+$('secondaryToolbarToggle').addEventListener('click', () => {
+  const open = $('secondaryToolbar').classList.toggle('hidden') === false;
+  document.body.classList.toggle('secondary-open', open);
+  $('secondaryToolbarToggle').setAttribute('aria-expanded', String(open));
+});
+$('sidebarToggle').addEventListener('click', () => $('outlinePanel').classList.toggle('hidden'));
+if (!options.bookmark) $('viewBookmark').classList.add('hidden');
+$('viewBookmark').addEventListener('click', (event) => event.preventDefault());
+
+// Finding text.
+if (!options.find) $('viewFindButton').classList.add('hidden');
+$('viewFindButton').addEventListener('click', () => {
+  const open = $('findbar').classList.toggle('hidden') === false;
+  document.body.classList.toggle('findbar-open', open);
+  if (open) $('findInput').focus();
+});
+function find(type, findPrevious = false) {
+  eventBus.dispatch('find', {
+    source: window,
+    type,
+    query: $('findInput').value,
+    caseSensitive: false,
+    entireWord: false,
+    highlightAll: true,
+    findPrevious,
+    matchDiacritics: false,
+  });
+}
+$('findInput').addEventListener('input', () => find(''));
+$('findInput').addEventListener('keydown', (event) => event.key === 'Enter' && find('again', event.shiftKey));
+$('findNext').addEventListener('click', () => find('again'));
+$('findPrevious').addEventListener('click', () => find('again', true));
+eventBus.on('updatefindmatchescount', ({ matchesCount }) => {
+  $('findMsg').textContent = matchesCount.total ? `${matchesCount.current} / ${matchesCount.total}` : '';
+});
+
+// Annotation tools: each button switches its tool on, or off again.
+const editorButtons = {
+  editorFreeTextButton: pdfjsLib.AnnotationEditorType.FREETEXT,
+  editorHighlightButton: pdfjsLib.AnnotationEditorType.HIGHLIGHT,
+  editorInkButton: pdfjsLib.AnnotationEditorType.INK,
+};
+for (const [id, mode] of Object.entries(editorButtons)) {
+  $(id).addEventListener('click', () => {
+    if (!pdfViewer.pdfDocument) return;
+    const next = pdfViewer.annotationEditorMode === mode ? pdfjsLib.AnnotationEditorType.NONE : mode;
+    try {
+      pdfViewer.annotationEditorMode = { mode: next };
+    } catch (error) {
+      console.warn('The annotation tool is not available', error);
+    }
+  });
+}
+eventBus.on('annotationeditormodechanged', ({ mode }) => {
+  for (const [id, buttonMode] of Object.entries(editorButtons)) $(id).setAttribute('aria-pressed', String(mode === buttonMode));
+  container.classList.toggle('grab-to-pan', options.handTool && mode === pdfjsLib.AnnotationEditorType.NONE);
+});
+
+// The hand tool: dragging the page scrolls it.
+if (options.handTool) {
+  container.classList.add('grab-to-pan');
+  let drag = null;
+  container.addEventListener('pointerdown', (event) => {
+    if (!container.classList.contains('grab-to-pan') || event.pointerType !== 'mouse' || event.button !== 0) return;
+    drag = { x: event.clientX, y: event.clientY, left: container.scrollLeft, top: container.scrollTop };
+    container.classList.add('grabbing');
+  });
+  window.addEventListener('pointermove', (event) => {
+    if (!drag) return;
+    container.scrollLeft = drag.left - (event.clientX - drag.x);
+    container.scrollTop = drag.top - (event.clientY - drag.y);
+  });
+  window.addEventListener('pointerup', () => {
+    drag = null;
+    container.classList.remove('grabbing');
+  });
+}
+
+// The view as the parent reads it. The parent hears of a new page only once the bookmark
+// link shows it, so that what it reads on the news is the new view.
+let toldPage = 0;
+eventBus.on('updateviewarea', ({ location: view }) => {
+  if (!view?.pdfOpenParams) return;
+  $('viewBookmark').setAttribute('href', view.pdfOpenParams);
+  if (toldPage && view.pageNumber !== toldPage) {
+    toldPage = view.pageNumber;
+    tell('pagechange', { page: view.pageNumber });
+  }
+});
+eventBus.on('pagechanging', ({ pageNumber }) => {
+  $('pageNumber').value = String(pageNumber);
+  $('previous').disabled = pageNumber <= 1;
+  $('next').disabled = pageNumber >= pdfViewer.pagesCount;
+});
+eventBus.on('pagesinit', () => {
+  pdfViewer.currentScaleValue = 'auto';
+  if (options.rotation) pdfViewer.pagesRotation = options.rotation;
+  const hash = location.hash.slice(1);
+  if (hash) linkService.setHash(decodeURIComponent(hash));
+  $('loadingSpinner').classList.add('hidden');
+  $('numPages').textContent = `/ ${pdfViewer.pagesCount}`;
+  $('pageNumber').max = String(pdfViewer.pagesCount);
+  $('previous').disabled = pdfViewer.currentPageNumber <= 1;
+  $('next').disabled = pdfViewer.currentPageNumber >= pdfViewer.pagesCount;
+  toldPage = pdfViewer.currentPageNumber;
+  tell('documentload', { pages: pdfViewer.pagesCount });
+});
+window.addEventListener('resize', () => {
+  const value = pdfViewer.currentScaleValue;
+  if (['auto', 'page-width', 'page-fit'].includes(value)) pdfViewer.currentScaleValue = value;
+});
+
+async function showOutline(pdfDocument) {
+  const outline = await pdfDocument.getOutline().catch(() => null);
+  const panel = $('outlinePanel');
+  panel.replaceChildren();
+  for (const entry of outline ?? []) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = entry.title;
+    button.addEventListener('click', () => {
+      if (entry.dest) linkService.goToDestination(entry.dest);
+      panel.classList.add('hidden');
+    });
+    panel.append(button);
+  }
+  if (!panel.childElementCount) panel.textContent = '—';
+}
+
+async function open() {
+  const url = allowedFile(options.file);
+  if (!url) {
+    showError(options.file ? 'file origin does not match the viewer' : 'no file');
+    return;
+  }
+  if (options.spinner) $('loadingSpinner').classList.remove('hidden');
+  try {
+    const pdfDocument = await pdfjsLib.getDocument({
+      url,
+      cMapUrl: new URL('../cmaps/', import.meta.url).href,
+      cMapPacked: true,
+      standardFontDataUrl: new URL('../standard_fonts/', import.meta.url).href,
+      wasmUrl: new URL('../wasm/', import.meta.url).href,
+    }).promise;
+    pdfViewer.setDocument(pdfDocument);
+    linkService.setDocument(pdfDocument, null);
+    void showOutline(pdfDocument);
+  } catch (error) {
+    console.warn('The PDF could not be opened', error);
+    showError(error?.message);
+  }
+}
+
+void open();
