@@ -4,6 +4,7 @@ import type { Browser, Locator } from 'playwright-core';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { eventually } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -39,14 +40,6 @@ async function chooseAction(app: AppPage, row: Locator, label: string): Promise<
   await row.locator('.shelf-action-menu').click();
   await app.page.locator('ion-action-sheet button', { hasText: label }).click();
   await app.page.locator('ion-alert button', { hasText: 'Yes' }).click();
-}
-
-async function eventually(check: () => Promise<boolean>, message: string, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('the bookshelf', () => {

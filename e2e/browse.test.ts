@@ -6,6 +6,7 @@ import type { LogEntry } from '../servers/controls.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { eventually, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -19,24 +20,6 @@ const browseRequests = (tail: string) =>
     .log()
     .filter((entry: LogEntry) => entry.method === 'GET' && entry.path.endsWith(`/discover/browses/${tail}`))
     .map((entry: LogEntry) => ({ raw: entry.query, query: new URLSearchParams(entry.query), status: entry.status }));
-
-async function eventually(check: () => Promise<boolean>, message: string, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-async function until<T>(read: () => T | undefined | false, message: string, timeoutMs = 8000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 /** The browse screen in view (Ionic keeps earlier screens of the stack in the page, hidden). */
 const screen = (app: AppPage) => app.page.locator('p-browse-detail:not(.ion-page-hidden)');

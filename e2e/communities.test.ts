@@ -6,6 +6,7 @@ import type { CollectionRecord, CommunityRecord } from '../servers/data/catalogu
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -30,16 +31,6 @@ const communityRequests = () =>
     .log()
     .filter((entry: LogEntry) => entry.method === 'GET' && entry.path.includes('/server/api/core/communities'))
     .map((entry: LogEntry) => `${entry.path.replace(/^.*\/server\/api\//, '')}?${entry.query}`);
-
-async function until<T>(read: () => T | undefined | false, message: string, timeoutMs = 8000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 async function openCommunities(mode: string, storage: Record<string, string> = {}): Promise<AppPage> {
   const app = await openApp(browser, `/CommunityPage?mode=${mode}`, { storage: { ...ENGLISH, ...storage } });

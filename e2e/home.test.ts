@@ -6,6 +6,8 @@ import type { LogEntry } from '../servers/controls.ts';
 import { settings } from '../src/app/environment/settings.local.ts';
 import { type AppPage, launchBrowser, openApp } from './support/browser.ts';
 import { type Stack, startStack } from './support/stack.ts';
+import { eventually } from './support/wait.ts';
+import { signedInStorage } from './support/session.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -47,35 +49,7 @@ async function usageReports(): Promise<{ 'report-type': string; points: Point[] 
   return reports._embedded.usagereports;
 }
 
-/** A member's session as the login screen stores it. */
-async function signedInStorage(username = 'demo'): Promise<Record<string, string>> {
-  const response = await fetch(`${IDENTITY_BASE}/realms/VORN/protocol/openid-connect/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: settings.clientIdKc,
-      client_secret: settings.editions.Jov.clientSecret,
-      username,
-      password: username,
-      scope: 'openid profile email',
-    }),
-  });
-  assert.equal(response.status, 200);
-  const reply = await response.json();
-  const claims = JSON.parse(Buffer.from(reply.access_token.split('.')[1], 'base64url').toString('utf8'));
-  return { userProfile: JSON.stringify(reply), userDetail: JSON.stringify(claims) };
-}
-
 const gets = (entries: LogEntry[], pattern: RegExp) => entries.filter((e) => e.method === 'GET' && pattern.test(`${e.path}?${e.query}`));
-
-async function eventually(check: () => boolean | Promise<boolean>, message: string, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** The most-viewed slider has its slides. */
 async function waitForFeatured(page: Page): Promise<void> {

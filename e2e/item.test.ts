@@ -9,6 +9,8 @@ import { settings } from '../src/app/environment/settings.local.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { until } from './support/wait.ts';
+import { signedInStorage } from './support/session.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -18,26 +20,6 @@ beforeEach(() => stack.reset());
 
 const ENGLISH = { SETTINGS_LANGUAGE: 'en' };
 const demo = MEMBERS.find((m) => m.username === 'demo')!;
-
-/** A member's session as the login screen stores it. */
-async function signedInStorage(username = 'demo'): Promise<Record<string, string>> {
-  const response = await fetch(`${IDENTITY_BASE}/realms/VORN/protocol/openid-connect/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: settings.clientIdKc,
-      client_secret: settings.editions.Jov.clientSecret,
-      username,
-      password: username,
-      scope: 'openid profile email',
-    }),
-  });
-  assert.equal(response.status, 200);
-  const reply = await response.json();
-  const claims = JSON.parse(Buffer.from(reply.access_token.split('.')[1], 'base64url').toString('utf8'));
-  return { userProfile: JSON.stringify(reply), userDetail: JSON.stringify(claims) };
-}
 
 const authorsOf = (item: ItemRecord) => (item.metadata['dc.contributor.author'] ?? []).map((v) => v.value);
 const originalFiles = (item: ItemRecord): BitstreamRecord[] =>
@@ -63,16 +45,6 @@ async function openItem(itemId: string, storage: Record<string, string> = {}): P
   const app = await openApp(browser, `/entities/publication/${itemId}`, { storage: { ...ENGLISH, ...storage } });
   await page(app).locator('.item-title').waitFor();
   return app;
-}
-
-async function until<T>(read: () => T | undefined | false, message: string, timeoutMs = 8000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 describe('item screen', () => {

@@ -5,6 +5,7 @@ import { settings } from '../src/app/environment/settings.local.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { eventually } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -71,7 +72,7 @@ describe('signing in', () => {
     stack.identity.clearLog();
     await app.page.reload();
     await app.page.waitForFunction(() => true);
-    await assertEventually(() => passwordGrants().length === 1, 'one password grant at start-up');
+    await eventually(() => passwordGrants().length === 1, 'one password grant at start-up');
     assert.equal((passwordGrants()[0].body as Record<string, string>)['username'], 'demo');
     assert.deepEqual(app.errors.filter((e) => !e.includes('401')), []);
     await app.context.close();
@@ -88,10 +89,3 @@ describe('signing in', () => {
   });
 });
 
-async function assertEventually(check: () => boolean, message: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

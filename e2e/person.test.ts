@@ -7,6 +7,7 @@ import type { LogEntry } from '../servers/controls.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -33,16 +34,6 @@ function personWith(pick: (count: number) => boolean): { record: ItemRecord; cou
 
 const publicationSearches = () => stack.repository.log().filter((entry) => entry.method === 'GET' && entry.path === SEARCH_PATH);
 const params = (entry: LogEntry) => new URLSearchParams(entry.query);
-
-async function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, message: string, timeoutMs = 8000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value) return value;
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 const screen = (app: AppPage) => app.page.locator('p-person-detail');
 const counter = (app: AppPage) => screen(app).locator('.list-counter');

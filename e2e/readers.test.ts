@@ -8,6 +8,7 @@ import { GENERATED_DIR } from '../servers/data/catalogue.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { eventually } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -43,14 +44,6 @@ async function seedDownloads(page: Page, files: { name: string; base64?: string 
     },
     { files, extra },
   );
-}
-
-async function eventually(check: () => Promise<boolean>, message: string, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** Waits until the viewer page has drawn ink on the canvas of its first visible page. */

@@ -8,6 +8,7 @@ import { settings } from '../src/app/environment/settings.local.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -44,16 +45,6 @@ async function openSearch(storage: Record<string, string> = {}): Promise<AppPage
   const app = await openApp(browser, '/tabs/search-page', { storage: { SETTINGS_LANGUAGE: 'en', ...storage } });
   await app.page.locator('p-search ion-input.search-keyword input').waitFor();
   return app;
-}
-
-async function until<T>(read: () => T | undefined | false, message: string, timeoutMs = 8000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > deadline) assert.fail(message);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 /** Runs an action and yields the search request it caused, once its results are drawn. */

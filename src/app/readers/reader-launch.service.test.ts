@@ -5,7 +5,7 @@ import { AppPlatform } from '../platform/device';
 import { AppFileSystem } from '../platform/file-system';
 import { AppStorage } from '../platform/storage';
 import { ReaderLaunch } from './reader-launch.service';
-import { ReaderWebView } from './reader-web-view';
+import { AppWebView } from '../platform/web-view';
 
 describe('the reader launch', () => {
   let background: (() => void) | undefined;
@@ -23,7 +23,7 @@ describe('the reader launch', () => {
       providers: [
         ReaderLaunch,
         AppStorage,
-        { provide: ReaderWebView, useValue: webView },
+        { provide: AppWebView, useValue: webView },
         { provide: AppFileSystem, useValue: files },
         { provide: AppPlatform, useValue: { is: (name: string) => name === platform } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined }) } },

@@ -4,9 +4,9 @@ import { AppPlatform } from '../platform/device';
 import { AppFileSystem } from '../platform/file-system';
 import { AppStorage } from '../platform/storage';
 import { StorageKey } from '../services/storage-keys';
-import { ReaderKey } from './reader-keys';
+
 import { containerIdOf, findDownloadRecord, needsReload, pathInContainer } from './reader-launch';
-import { ReaderWebView } from './reader-web-view';
+import { AppWebView } from '../platform/web-view';
 
 /** Why a reader has no document to show. */
 export type LaunchFailure = 'NO_RECORD' | 'NO_CONTAINER' | 'NO_FILE';
@@ -34,7 +34,7 @@ export class ReaderLaunch {
   private readonly files = inject(AppFileSystem);
   private readonly platform = inject(AppPlatform);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly webView = inject(ReaderWebView);
+  private readonly webView = inject(AppWebView);
 
   /** The indicator last shown. */
   loading: HTMLIonLoadingElement | undefined;
@@ -51,9 +51,9 @@ export class ReaderLaunch {
    * Says whether a reload is coming; the caller may go on meanwhile, the reload discards it.
    */
   reloadOnce(reloadParam: string | null | undefined, indicatorMs?: number): boolean {
-    if (!needsReload(reloadParam, this.storage.get(ReaderKey.PDF_READER_DID_RELOAD))) return false;
+    if (!needsReload(reloadParam, this.storage.get(StorageKey.PDF_READER_DID_RELOAD))) return false;
     void this.createGlobalLoading(indicatorMs);
-    this.storage.set(ReaderKey.PDF_READER_DID_RELOAD, 'true');
+    this.storage.set(StorageKey.PDF_READER_DID_RELOAD, 'true');
     setTimeout(() => this.reload(), RELOAD_DELAY_MS);
     return true;
   }
@@ -97,7 +97,7 @@ export class ReaderLaunch {
         // A web view that unloads for our own reload reports itself hidden; resetting the flag
         // then would make the reloaded reader reload again, and again.
         if (this.reloading) return;
-        this.storage.set(ReaderKey.PDF_READER_DID_RELOAD, 'false');
+        this.storage.set(StorageKey.PDF_READER_DID_RELOAD, 'false');
         console.log('App is exiting or going to background');
         onBackground();
       })
@@ -112,7 +112,7 @@ export class ReaderLaunch {
 
   /** A PDF reader has been left: the next opening of a large file reloads again. */
   leave(): void {
-    this.storage.set(ReaderKey.PDF_READER_DID_RELOAD, 'false');
+    this.storage.set(StorageKey.PDF_READER_DID_RELOAD, 'false');
   }
 
   private reload(): void {

@@ -1,4 +1,5 @@
-import { ReaderKey } from './reader-keys';
+import { StorageKey } from '../services/storage-keys';
+
 
 export type BackgroundMode = 'white' | 'sepia' | 'dark' | 'black' | 'inherit';
 
@@ -40,11 +41,11 @@ export const LINE_HEIGHT_BOUNDS = { min: 80, max: 300 } as const;
 
 /** The field of each setting and the key it is kept under. */
 export const READER_SETTING_KEYS: Record<keyof EpubReaderConfig, string> = {
-  fontFamily: ReaderKey.READER_FONT_FAMILY,
-  fontSizePercent: ReaderKey.READER_FONT_SIZE,
-  lineHeightPercent: ReaderKey.READER_LINE_HEIGHT,
-  textAlign: ReaderKey.READER_TEXT_ALIGN,
-  backgroundMode: ReaderKey.READER_BACKGROUND_MODE,
+  fontFamily: StorageKey.READER_FONT_FAMILY,
+  fontSizePercent: StorageKey.READER_FONT_SIZE,
+  lineHeightPercent: StorageKey.READER_LINE_HEIGHT,
+  textAlign: StorageKey.READER_TEXT_ALIGN,
+  backgroundMode: StorageKey.READER_BACKGROUND_MODE,
 };
 
 /** The settings from storage: a stored non-empty text wins, else the default. */

@@ -1,4 +1,4 @@
-import { SORT_OPTIONS } from './qev-options';
+import { SORT_OPTIONS, type SortOption } from './qev-options';
 
 /** The app's icon for each icon name of the option tables (they name Font Awesome icons). */
 const OPTION_ICONS: Record<string, string> = {
@@ -26,4 +26,22 @@ export function optionIcon(name: string): string | undefined {
 export function sortIcon(value: string | null | undefined): string {
   const option = SORT_OPTIONS.find((row) => row.value === value);
   return (option && optionIcon(option.icon)) || NEUTRAL_SORT_ICON;
+}
+
+/** One row of a sort sheet. */
+export interface SortChoice {
+  value: string;
+  label: string;
+  icon: string;
+  current: boolean;
+}
+
+/** A sort sheet's rows: each option's own label with its icon, the order in force marked. */
+export function sortChoices(options: readonly SortOption[], current: string): SortChoice[] {
+  return options.map((option) => ({
+    value: option.value,
+    label: option.label,
+    icon: sortIcon(option.value),
+    current: option.value === current,
+  }));
 }

@@ -49,6 +49,7 @@ import { AppFileSystem } from '../../platform/file-system';
 import { FileTransfer } from '../../platform/file-transfer';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { AppStorage } from '../../platform/storage';
+import { AppWebView } from '../../platform/web-view';
 import { AuthService } from '../../services/auth.service';
 import { localFileName } from '../../services/downloads';
 import { NO_INTERNET } from '../../services/failures';
@@ -56,7 +57,7 @@ import type { ShelfActionOption } from '../../services/qev-options';
 import { QevService } from '../../services/qev.service';
 import { type ShelfEntry, parseShelfList, shelfEntriesOf, keptCoverName } from '../../services/shelf-entry';
 import { StorageKey } from '../../services/storage-keys';
-import { createActionSheet, createAlert } from '../catalogue/home/lazy-overlays';
+import { createActionSheet, createAlert } from '../../components/overlays/lazy-overlays';
 import { BookListSingleShelfComponent } from './book-list-single-shelf.component';
 import {
   EMPTY_LISTS,
@@ -68,8 +69,6 @@ import {
   actionIcon,
   contentLength,
   displayFieldOptions,
-  documentId,
-  epubReaderRoute,
   failureStatus,
   failureText,
   filterList,
@@ -79,7 +78,6 @@ import {
   megabytes,
   needsDownloadConfirm,
   patchLists,
-  pdfReaderRoute,
   readDisplayFields,
   readSortOption,
   readTarget,
@@ -91,6 +89,7 @@ import {
   sortLists,
   withoutRecord,
 } from './shelf-rules';
+import { documentId, epubReaderRoute, pdfReaderRoute } from '../../readers/reader-routes';
 
 /**
  * The member's bookshelf: current and ended loans with their downloads, read, renew, return and
@@ -129,6 +128,7 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly storage = inject(AppStorage);
   private readonly router = inject(Router);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly webView = inject(AppWebView);
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly backgroundMode = inject(BackgroundMode);
@@ -494,7 +494,7 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     if (!record) return;
     let path: string | null = record.filePath;
     if (this.platform.is('ios')) {
-      path = iosCurrentPath(path, await this.libraryUri());
+      path = iosCurrentPath(path, await this.webView.libraryUri());
       if (!path) return;
     }
     const target = path;
@@ -504,15 +504,6 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
         .then((url) => open(url))
         .catch((error: unknown) => console.log('Error opening file', (error as Error)?.name ?? ''));
     });
-  }
-
-  private async libraryUri(): Promise<string | null> {
-    try {
-      const { Filesystem, Directory } = await import('@capacitor/filesystem');
-      return (await Filesystem.getUri({ directory: Directory.Library, path: '' })).uri;
-    } catch {
-      return null;
-    }
   }
 
   // Renew, return, borrow again, remove.

@@ -5,7 +5,6 @@ import type { ShelfEntry } from '../../services/shelf-entry';
 import {
   contentLength,
   dayMonthYear,
-  documentId,
   failureStatus,
   failureText,
   filterList,
@@ -14,8 +13,6 @@ import {
   megabytes,
   needsDownloadConfirm,
   patchLists,
-  pdfReaderRoute,
-  epubReaderRoute,
   readDisplayFields,
   readSortOption,
   readTarget,
@@ -29,6 +26,7 @@ import {
   withoutRecord,
   yearOf,
 } from './shelf-rules';
+import { documentId, pdfReaderRoute, epubReaderRoute } from '../../readers/reader-routes';
 import { keptCoverName, spaceFileName } from '../../services/shelf-entry';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);

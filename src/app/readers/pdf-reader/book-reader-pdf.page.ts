@@ -2,6 +2,7 @@ import { Component, DestroyRef, OnDestroy, OnInit, inject, signal, viewChild } f
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
+import { environment } from '../../environment/environment';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,7 +19,7 @@ import { AppStatusBar } from '../../platform/status-bar';
 import { AppStorage } from '../../platform/storage';
 import { StorageKey } from '../../services/storage-keys';
 import { FramedPdfViewerComponent } from '../framed-pdf-viewer/framed-pdf-viewer.component';
-import { PDF_READER_FRAMED } from '../reader-keys';
+
 import { documentExt, downloadFileName } from '../reader-launch';
 import { type LaunchFailure, ReaderLaunch } from '../reader-launch.service';
 import { readReadingPosition, saveReadingPosition } from '../reading-position';
@@ -56,8 +57,8 @@ export class BookReaderPdfPage implements OnInit, OnDestroy, ViewWillEnter, View
   private readonly viewer = viewChild(FramedPdfViewerComponent);
 
   /** The user's reader choice; other choices leave this screen without a viewer. */
-  readonly pdfViewer = this.storage.get(StorageKey.SETTINGS_PDF_VIEWER) || PDF_READER_FRAMED;
-  readonly framedChoice = PDF_READER_FRAMED;
+  readonly pdfViewer = this.storage.get(StorageKey.SETTINGS_PDF_VIEWER) || environment.defaultPdfReader;
+  readonly framedChoice = environment.defaultPdfReader;
   /** Added to the viewer page's own error text; taken once, as a change would reload the frame. */
   readonly errorText = this.translate.instant('ERROR') as string;
 

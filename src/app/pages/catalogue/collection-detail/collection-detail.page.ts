@@ -43,7 +43,7 @@ import { type DspaceObject, type SearchObject, randomItemBackground } from '../.
 import { QevService } from '../../../services/qev.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { downloadPoints, newItemRecords, newItemsPath } from '../home/home-lists';
-import { createActionSheet } from '../home/lazy-overlays';
+import { presentSortSheet } from '../../../components/overlays/lazy-overlays';
 import {
   COLLECTION_SORT_OPTIONS,
   DEFAULT_COLLECTION_SORT,
@@ -284,19 +284,7 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
   }
 
   async openSortOptions(): Promise<void> {
-    const current = this.sortOption();
-    const sheet = await createActionSheet({
-      header: this.translate.instant('SORT_BY'),
-      cssClass: 'sort-selector',
-      buttons: this.sortOptionsList.map((option) => ({
-        text: option.label,
-        icon: sortIcon(option.value),
-        cssClass: option.value === current ? 'sort-current' : undefined,
-        htmlAttributes: { 'aria-checked': option.value === current ? 'true' : 'false', role: 'menuitemradio' },
-        handler: () => this.changeSortOption(option.value),
-      })),
-    });
-    await sheet.present();
+    await presentSortSheet(this.translate.instant('SORT_BY'), this.sortOptionsList, this.sortOption(), (value) => this.changeSortOption(value));
   }
 
   swapLayout(): void {

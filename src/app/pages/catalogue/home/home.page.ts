@@ -46,7 +46,7 @@ import {
   topicFilterExtra,
 } from './home-lists';
 import { APP_STATUS_BAR, HOME_STATUS_BAR } from './home-status-bar';
-import { createAlert } from './lazy-overlays';
+import { createAlert } from '../../../components/overlays/lazy-overlays';
 import { editionInForce } from '../../../services/edition';
 
 /** A home section that can fail on its own. */

@@ -47,7 +47,7 @@ import { editionInForce } from '../../../services/edition';
 import { sortIcon } from '../../../services/option-icons';
 import { QevService } from '../../../services/qev.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
-import { createActionSheet } from '../home/lazy-overlays';
+import { presentSortSheet } from '../../../components/overlays/lazy-overlays';
 import { type PageInfo, pageInfoOf } from '../../../components/pagination/page-info';
 import {
   DEFAULT_PERSON_SORT,
@@ -58,7 +58,6 @@ import {
   firstAuthorExtra,
   isPersonRecord,
   needsPages,
-  sortChoices,
 } from './person-logic';
 
 const TOAST_MS = 3000;
@@ -272,18 +271,7 @@ export class PersonDetailPage implements OnDestroy {
   }
 
   async openSortOptions(): Promise<void> {
-    const sheet = await createActionSheet({
-      header: this.translate.instant('SORT_BY'),
-      cssClass: 'sort-selector',
-      buttons: sortChoices(this.sortOptionsList, this.sortOption()).map((choice) => ({
-        text: choice.label,
-        icon: choice.icon,
-        cssClass: choice.current ? 'sort-current' : undefined,
-        htmlAttributes: { 'aria-checked': choice.current ? 'true' : 'false', role: 'menuitemradio' },
-        handler: () => this.changeSortOption(choice.value),
-      })),
-    });
-    await sheet.present();
+    await presentSortSheet(this.translate.instant('SORT_BY'), this.sortOptionsList, this.sortOption(), (value) => this.changeSortOption(value));
   }
 
   swapLayout(): void {

@@ -8,8 +8,8 @@ import {
   firstAuthorExtra,
   isPersonRecord,
   needsPages,
-  sortChoices,
 } from './person-logic';
+import { sortChoices } from '../../../services/option-icons';
 
 const values = (...texts: unknown[]) => texts.map((value) => ({ value }) as MetadataValue);
 const person = { personDisplayName: 'Nguyễn Văn An', personAcademicRank: 'Tiến sĩ' };

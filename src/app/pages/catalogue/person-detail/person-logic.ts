@@ -1,5 +1,4 @@
 import type { BookRecord, MetadataValue } from '../../../services/book-record';
-import { sortIcon } from '../../../services/option-icons';
 import { SORT_OPTIONS, type SortOption } from '../../../services/qev-options';
 import { type PageInfo, displayRange } from '../../../components/pagination/page-info';
 
@@ -41,24 +40,6 @@ export function aboutLines(record: Pick<BookRecord, 'description' | 'description
   const lines = [...texts(record?.description), ...texts(record?.descriptionAbstract)];
   if (lines.length) return lines;
   return [`${record?.personDisplayName ?? ''} - ${record?.personAcademicRank ?? ''}`];
-}
-
-/** One row of the sort sheet. */
-export interface SortChoice {
-  value: string;
-  label: string;
-  icon: string;
-  current: boolean;
-}
-
-/** The sort sheet's rows: each option's own label with its icon in front, the order in force marked. */
-export function sortChoices(options: readonly SortOption[], current: string): SortChoice[] {
-  return options.map((option) => ({
-    value: option.value,
-    label: option.label,
-    icon: sortIcon(option.value),
-    current: option.value === current,
-  }));
 }
 
 /** The browse tail that asks for the items of a record's first author, or null when it names none. */

@@ -1,6 +1,7 @@
 /** The file rows of an item: which files get one, their loan state and the controls they show. */
 import type { ShelfEntry } from '../../../services/shelf-entry';
 import { getExt, getFormatThumnailFromName } from '../../../services/text';
+import { documentId, epubReaderRoute, pdfReaderRoute } from '../../../readers/reader-routes';
 
 export const HANDLED_KINDS: readonly string[] = ['pdf', 'epub'];
 export const DAY_MS = 86_400_000;
@@ -183,9 +184,8 @@ export function loanOfRow(loans: readonly ShelfEntry[], itemId: string | null | 
  */
 export function readerRoute(loan: ShelfEntry, sizeBytes: unknown, reloadThreshold: number): string | null {
   const ext = getExt(loan.fileName) ?? '';
-  const documentId = `${loan.bitId}_${loan.itemId}${ext}`;
-  if (ext.includes('pdf')) return `BookReaderPdfPage/${encodeURIComponent(documentId)}/${Number(sizeBytes) > reloadThreshold}`;
-  if (ext.includes('epub')) return `BookReaderEpubPage/${encodeURIComponent(documentId)}/false`;
+  if (ext.includes('pdf')) return pdfReaderRoute('framed-viewer', documentId(loan), Number(sizeBytes) > reloadThreshold);
+  if (ext.includes('epub')) return epubReaderRoute(documentId(loan));
   return null;
 }
 

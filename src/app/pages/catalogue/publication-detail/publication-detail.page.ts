@@ -55,7 +55,7 @@ import { NO_INTERNET } from '../../../services/failures';
 import { QevService } from '../../../services/qev.service';
 import { type ShelfEntry, markDownloaded, parseShelfList, shelfEntriesOf, spaceFileName, keptCoverName } from '../../../services/shelf-entry';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
-import { createAlert } from '../home/lazy-overlays';
+import { createAlert } from '../../../components/overlays/lazy-overlays';
 import {
   type ItemDetail,
   RELATED_PAGE,

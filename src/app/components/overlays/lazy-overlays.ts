@@ -1,4 +1,6 @@
 import { type ActionSheetOptions, type AlertOptions, actionSheetController, alertController } from '@ionic/core/components';
+import { sortChoices } from '../../services/option-icons';
+import type { SortOption } from '../../services/qev-options';
 
 /*
  * The alert and the action sheet are defined only when a screen first opens one: through the
@@ -15,4 +17,20 @@ export async function createActionSheet(options: ActionSheetOptions): Promise<HT
   const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js');
   defineCustomElement();
   return actionSheetController.create(options);
+}
+
+/** The sort sheet of a list screen: each order with its icon, the one in force marked. */
+export async function presentSortSheet(header: string, options: readonly SortOption[], current: string, choose: (value: string) => void): Promise<void> {
+  const sheet = await createActionSheet({
+    header,
+    cssClass: 'sort-selector',
+    buttons: sortChoices(options, current).map((choice) => ({
+      text: choice.label,
+      icon: choice.icon,
+      cssClass: choice.current ? 'sort-current' : undefined,
+      htmlAttributes: { 'aria-checked': choice.current ? 'true' : 'false', role: 'menuitemradio' },
+      handler: () => choose(choice.value),
+    })),
+  });
+  await sheet.present();
 }
