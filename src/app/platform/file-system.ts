@@ -55,7 +55,14 @@ export class AppFileSystem implements FileSystemLayer {
   async write(name: string, data: Blob | BufferSource): Promise<string> {
     const writable = await this.createWritable(name);
     const writer = writable.getWriter();
-    await writer.write(data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(ArrayBuffer.isView(data) ? data.buffer : data));
+    // A view writes only its own bytes, not the whole buffer it sits in.
+    const bytes =
+      data instanceof Blob
+        ? new Uint8Array(await data.arrayBuffer())
+        : ArrayBuffer.isView(data)
+          ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+          : new Uint8Array(data);
+    await writer.write(bytes);
     await writer.close();
     return this.pathOf(name);
   }

@@ -46,11 +46,15 @@ const OrgunitDetailPage: Route = {
 const BookReaderPdfPage: Route = {
   loadComponent: () => import('../readers/pdf-reader/book-reader-pdf.page').then((m) => m.BookReaderPdfPage),
 };
-const BookReaderEpubPage = screen('BookReaderEpubPage', 'SHELF_READING');
+const BookReaderEpubPage: Route = {
+  loadComponent: () => import('../readers/epub-reader/book-reader-epub.page').then((m) => m.BookReaderEpubPage),
+};
 const BookReaderPdfViewerPage: Route = {
   loadComponent: () => import('../readers/pdf-viewer-reader/book-reader-pdf-viewer.page').then((m) => m.BookReaderPdfViewerPage),
 };
-const BookReaderPdfCanvasPage = screen('BookReaderPdfCanvasPage', 'SHELF_READ_CANVAS');
+const BookReaderPdfCanvasPage: Route = {
+  loadComponent: () => import('../readers/pdf-canvas-reader/book-reader-pdf-canvas.page').then((m) => m.BookReaderPdfCanvasPage),
+};
 const AuthorDetailPage: Route = {
   loadComponent: () => import('../pages/catalogue/author-detail/author-detail.page').then((m) => m.AuthorDetailPage),
 };

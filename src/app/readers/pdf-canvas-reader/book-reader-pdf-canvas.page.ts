@@ -1,0 +1,911 @@
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, type ParamMap } from '@angular/router';
+import type { ViewWillLeave } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  chevronBackOutline,
+  chevronForwardOutline,
+  cloudDownloadOutline,
+  contrastOutline,
+  ellipsisHorizontalCircleOutline,
+  ellipsisVerticalCircleOutline,
+  pencilOutline,
+  pricetagOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import { AppStorage } from '../../platform/storage';
+import { AuthService, type UserDetail } from '../../services/auth.service';
+import { QevService } from '../../services/qev.service';
+import { downloadFileName } from '../reader-launch';
+import { ReaderLaunch } from '../reader-launch.service';
+import {
+  ANNOTATION_MODEL,
+  HIGHLIGHT_TYPE,
+  INK_TYPE,
+  NOTE_TYPE,
+  type HighlightValue,
+  type NoteValue,
+  type PageAnnotation,
+  type PageAnnotationRecord,
+  PageLists,
+  downloadedRecords,
+  freeKey,
+  ofType,
+  pageRecord,
+  searchParam,
+} from './annotation-records';
+import { HIGHLIGHT_COLORS, type HighlightColor, type LayerGeometry, colorOf, convertColorArayToRgb, highlightElement, inkElement, noteElement } from './annotation-overlays';
+import { NOTE_FONT_UNITS, type Point, clampPage, fitScale, inkToPageUnits, noteRect, strokeToPageUnits, wheelStep, zoomBarScale } from './canvas-geometry';
+import { fillTextReader, textRuns, toPageTextItem, type PageTextItem } from './text-reader';
+
+/** Written with every new ink line or note; kept for the device's own copy, read by nothing. */
+const ANNO_LIST_KEY = 'annoList';
+const FOOTER_HEIGHT = 42;
+const TOAST_MS = 5000;
+const SELECT_DELAY_MS = 100;
+const NOTE_DELAY_MS = 100;
+const NOTE_REMOVE_DELAY_MS = 200;
+const THICKNESS_MIN = 8;
+const THICKNESS_MAX = 24;
+/** Failures the user is told about, each in one place. */
+type StoreFailure = 'UPLOAD' | 'DOWNLOAD';
+const FAILURE_TEXT: Record<StoreFailure | 'FILE', string> = { UPLOAD: 'ERROR_TRY_AGAIN', DOWNLOAD: 'ERROR_NOT_DATA', FILE: 'GET_FILE_DATA_ERROR' };
+
+type PdfjsModule = typeof import('pdfjs-dist');
+let pdfjs: Promise<PdfjsModule> | undefined;
+
+/** The rendering library, loaded on first use with its worker from the app's assets. */
+function loadPdfjs(): Promise<PdfjsModule> {
+  return (pdfjs ??= import('pdfjs-dist').then((lib) => {
+    lib.GlobalWorkerOptions.workerSrc = assetUrl('build/pdf.worker.min.mjs');
+    return lib;
+  }));
+}
+
+const assetUrl = (path: string) => new URL(`assets/pdfjs-ruk/${path}`, document.baseURI).href;
+
+interface CanvasListener {
+  type: string;
+  handler: EventListener;
+  options?: AddEventListenerOptions;
+}
+
+/**
+ * The PDF reader that draws one page at a time on a canvas, with zoom, paging, a dark display
+ * and three annotation tools whose page lists are kept on the annotation store.
+ */
+@Component({
+  selector: 'p-book-reader-pdf-canvas',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonRange],
+  templateUrl: './book-reader-pdf-canvas.page.html',
+  styleUrl: './book-reader-pdf-canvas.page.scss',
+  providers: [ReaderLaunch],
+})
+export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy, ViewWillLeave {
+  private readonly route = inject(ActivatedRoute);
+  private readonly storage = inject(AppStorage);
+  private readonly launch = inject(ReaderLaunch);
+  private readonly auth = inject(AuthService);
+  private readonly qev = inject(QevService);
+  private readonly navCtrl = inject(NavController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly content = viewChild(IonContent);
+  private readonly canvasRef = viewChild<ElementRef<HTMLCanvasElement>>('pageCanvas');
+  private readonly highlightLayerRef = viewChild<ElementRef<HTMLDivElement>>('highlightLayer');
+  private readonly textLayerRef = viewChild<ElementRef<HTMLDivElement>>('textLayer');
+  private readonly textReaderRef = viewChild<ElementRef<HTMLDivElement>>('textReader');
+
+  readonly highlightColorList = HIGHLIGHT_COLORS;
+  readonly highlightThicknessMin = THICKNESS_MIN;
+  readonly highlightThicknessMax = THICKNESS_MAX;
+
+  currentFileId = '';
+  fileName = '';
+  pdfSrc = '';
+  pdfDoc: PDFDocumentProxy | undefined;
+  private pdfTask: PDFDocumentLoadingTask | undefined;
+  docWidth = 0;
+  docHeight = 0;
+  deviceWidth = window.innerWidth;
+  deviceHeight = window.innerHeight;
+  readonly footerHeight = FOOTER_HEIGHT;
+  scale = 1;
+  scaleFixed = 1;
+  canvasTransform = 1;
+  rendering = false;
+  currentUser: UserDetail = {};
+
+  readonly pageNumber = signal(1);
+  /** The page field's text; it becomes the page on Enter. */
+  readonly pageField = signal('1');
+  readonly pageCount = signal(0);
+  readonly pageCanvasWidth = signal(0);
+  readonly pageCanvasHeight = signal(0);
+  readonly backgroundMode = signal<'light' | 'dark'>('light');
+  readonly showToolbar = signal(true);
+  readonly showTextReader = signal(false);
+  readonly showFooter = signal(true);
+  readonly zoomValue = signal(0);
+  readonly annotationHighlightLayerStyle = signal({ top: '0', left: '0' });
+
+  readonly isHightlighting = signal(false);
+  readonly isHightlightingAdd = signal(true);
+  readonly isHightlightingModify = signal(false);
+  readonly isLining = signal(false);
+  readonly isTyping = signal(false);
+  readonly highlightColor = signal<HighlightColor>(HIGHLIGHT_COLORS[0]);
+  readonly highlightThickness = signal(12);
+  readonly lineList = signal<PageAnnotation[]>([]);
+  isSelectingTextDiv = false;
+  selectedHighlightId: string | undefined;
+  highightList: PageAnnotation[] = [];
+  typingList: PageAnnotation[] = [];
+
+  /** The current page's list, shared with the page's entry in `pageLists`. */
+  private readonly pageLists = new PageLists();
+  pageAnnotations: PageAnnotation[] = this.pageLists.page(1);
+  allAnnotations: PageAnnotationRecord[] | undefined;
+  /** When each page index was last changed on screen, counted in changes. */
+  private readonly touchedAt = new Map<number, number>();
+  private changes = 0;
+
+  private measured = false;
+  private openedSrc = '';
+  private destroyed = false;
+  private canvasListeners: CanvasListener[] = [];
+  private wheelAttached = false;
+  private stopStrokeRelease: (() => void) | undefined;
+
+  constructor() {
+    addIcons({
+      chevronBackOutline,
+      chevronForwardOutline,
+      cloudDownloadOutline,
+      contrastOutline,
+      ellipsisVerticalCircleOutline,
+      ellipsisHorizontalCircleOutline,
+      pricetagOutline,
+      pencilOutline,
+      trashOutline,
+    });
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.onParams(params));
+  }
+
+  ngOnInit(): void {
+    this.currentUser = this.auth.getUserDetail();
+    void this.downloadAllAnnotations().finally(() => {
+      if (this.outlet && !this.destroyed) this.outlet.swipeGesture = false;
+    });
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    // The content area is measured once laid out; the page and the zoom bar share its height.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const scroller = await this.content()?.getScrollElement().catch(() => undefined);
+    const box = scroller?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0) {
+      this.deviceWidth = box.width;
+      this.deviceHeight = box.height - FOOTER_HEIGHT;
+    } else this.deviceHeight = window.innerHeight - FOOTER_HEIGHT;
+    this.measured = true;
+    void this.loadPDF();
+  }
+
+  ionViewWillLeave(): void {
+    this.left();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.removeCanvasListeners();
+    this.stopStrokeRelease?.();
+    void this.pdfTask?.destroy();
+    this.left();
+  }
+
+  private onParams(params: ParamMap): void {
+    const id = params.get('id') ?? '';
+    const changed = !!this.currentFileId && id !== this.currentFileId;
+    this.currentFileId = id;
+    this.fileName = id ? downloadFileName(id, 'pdf') : '';
+    this.launch.reloadOnce(params.get('reload'));
+    if (!id) return;
+    if (changed) {
+      this.pageNumber.set(1);
+      this.pageField.set('1');
+      void this.downloadAllAnnotations();
+    }
+    void this.displayPDF_Mobile();
+  }
+
+  async displayPDF_Mobile(): Promise<void> {
+    const fileName = this.fileName;
+    const found = await this.launch.findFile(fileName);
+    if (fileName !== this.fileName || this.destroyed) return;
+    if (typeof found === 'string') {
+      if (found !== 'NO_RECORD') this.tell('FILE');
+      return;
+    }
+    this.pdfSrc = found.url;
+    void this.loadPDF();
+  }
+
+  /**
+   * Opens the document once both its URL and the measured room are known; a second call for
+   * the same document fits it again to the room and redraws the page.
+   */
+  async loadPDF(): Promise<void> {
+    const src = this.pdfSrc;
+    if (!src || !this.measured) return;
+    if (this.openedSrc === src) {
+      if (this.pdfDoc) this.fitAndDraw();
+      return;
+    }
+    this.openedSrc = src;
+    const loading = await this.loadingCtrl.create({});
+    await loading.present();
+    try {
+      const lib = await loadPdfjs();
+      const task = lib.getDocument({
+        url: src,
+        cMapUrl: assetUrl('cmaps/'),
+        cMapPacked: true,
+        standardFontDataUrl: assetUrl('standard_fonts/'),
+        wasmUrl: assetUrl('wasm/'),
+      });
+      const doc = await task.promise;
+      if (this.destroyed || this.openedSrc !== src) {
+        void task.destroy();
+        return;
+      }
+      void this.pdfTask?.destroy();
+      this.pdfTask = task;
+      this.pdfDoc = doc;
+      const first = (await doc.getPage(1)).getViewport({ scale: 1 });
+      this.docWidth = Math.round(first.width);
+      this.docHeight = Math.round(first.height);
+      this.pageCount.set(doc.numPages);
+      await loading.dismiss();
+      this.fitAndDraw();
+    } catch (error) {
+      console.log('The document could not be opened: ' + ((error as Error)?.name ?? 'unknown'));
+      if (this.openedSrc === src) this.openedSrc = '';
+      this.tell('FILE');
+    } finally {
+      void loading.dismiss();
+    }
+  }
+
+  private fitAndDraw(): void {
+    this.scale = this.scaleFixed = fitScale(this.docWidth, this.docHeight, this.deviceWidth, this.deviceHeight);
+    void this.renderPage(this.pageNumber());
+  }
+
+  async renderPage(n: number): Promise<void> {
+    if (this.rendering) return;
+    const doc = this.pdfDoc;
+    const canvas = this.canvasRef()?.nativeElement;
+    if (!doc || !canvas) return;
+    this.rendering = true;
+    try {
+      const page = await doc.getPage(n);
+      const viewport = page.getViewport({ scale: this.scale });
+      const ratio = window.devicePixelRatio || 1;
+      canvas.width = Math.floor(viewport.width * ratio);
+      canvas.height = Math.floor(viewport.height * ratio);
+      canvas.style.width = `${viewport.width}px`;
+      canvas.style.height = `${viewport.height}px`;
+      this.pageCanvasWidth.set(viewport.width);
+      this.pageCanvasHeight.set(viewport.height);
+      this.renderAnnotations();
+      await page.render({ canvas, viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise;
+      this.rendering = false;
+      const text = await page.getTextContent();
+      this.makeTextReader(text.items.map(toPageTextItem).filter((item): item is PageTextItem => !!item));
+    } catch (error) {
+      console.log('The page could not be drawn: ' + ((error as Error)?.name ?? 'unknown'));
+    } finally {
+      this.rendering = false;
+      this.attachWheel();
+    }
+  }
+
+  makeTextReader(items: readonly PageTextItem[]): void {
+    const view = this.textReaderRef()?.nativeElement;
+    if (view) fillTextReader(view, textRuns(items));
+  }
+
+  // Zoom
+
+  changeZoom(value: unknown): void {
+    const v = Number(value) || 0;
+    this.zoomValue.set(v);
+    this.scale = zoomBarScale(this.scaleFixed, v);
+    void this.renderPage(this.pageNumber());
+  }
+
+  private readonly onWheel = (event: Event): void => {
+    const wheel = event as WheelEvent;
+    if (!wheel.ctrlKey) return;
+    wheel.preventDefault();
+    const step = wheelStep(this.canvasTransform, wheel.deltaY);
+    this.canvasTransform = step.transform;
+    this.scale = step.scale;
+    void this.renderPage(this.pageNumber());
+  };
+
+  private attachWheel(): void {
+    if (this.wheelAttached) return;
+    this.listen('wheel', this.onWheel, { passive: false });
+    this.wheelAttached = true;
+  }
+
+  // Paging
+
+  prevPage(): void {
+    if (this.pageNumber() <= 1) return;
+    this.disableEditing();
+    this.goTo(this.pageNumber() - 1);
+  }
+
+  nextPage(): void {
+    if (this.pageNumber() >= this.pageCount()) return;
+    this.disableEditing();
+    this.goTo(this.pageNumber() + 1);
+  }
+
+  onPageFieldInput(event: Event): void {
+    this.pageField.set((event.target as HTMLInputElement).value);
+  }
+
+  onKeyPress(event: KeyboardEvent): void {
+    if (event.key === 'Enter') this.onPageChange(this.pageField());
+  }
+
+  onPageChange(n: unknown): void {
+    this.goTo(clampPage(n, this.pageCount()));
+  }
+
+  private goTo(n: number): void {
+    this.pageNumber.set(n);
+    this.pageField.set(String(n));
+    this.filterPageAnnotations();
+    void this.renderPage(n);
+  }
+
+  // Display
+
+  changeColorMode(): void {
+    this.backgroundMode.update((mode) => (mode === 'light' ? 'dark' : 'light'));
+    void this.renderPage(this.pageNumber());
+  }
+
+  toggleToolbar(): void {
+    this.showToolbar.update((on) => !on);
+  }
+
+  toggleTextReader(): void {
+    this.showTextReader.update((on) => !on);
+  }
+
+  onScroll(event: Event): void {
+    const container = event.target as HTMLElement;
+    this.annotationHighlightLayerStyle.set({ top: `${-container.scrollTop}px`, left: `${-container.scrollLeft}px` });
+  }
+
+  goBack(): void {
+    void this.navCtrl.back();
+  }
+
+  anyTool(): boolean {
+    return this.isHightlighting() || this.isLining() || this.isTyping();
+  }
+
+  // Tools
+
+  startHighlight(): void {
+    const on = !this.isHightlighting();
+    this.isLining.set(false);
+    this.isTyping.set(false);
+    this.isHightlighting.set(on);
+    this.removeCanvasListeners();
+    if (on) {
+      this.attachMarker();
+      return;
+    }
+    this.deselectHighlight();
+    void this.uploadPageAnnotations();
+  }
+
+  startLining(): void {
+    const on = !this.isLining();
+    this.isHightlighting.set(false);
+    this.isTyping.set(false);
+    this.isLining.set(on);
+    this.removeCanvasListeners();
+    if (on) this.attachInk();
+  }
+
+  startTyping(): void {
+    const on = !this.isTyping();
+    this.isHightlighting.set(false);
+    this.isLining.set(false);
+    this.isTyping.set(on);
+    this.removeCanvasListeners();
+    if (!on) this.textLayerRef()?.nativeElement.querySelector('#dummyText')?.remove();
+  }
+
+  disableEditing(): void {
+    this.isHightlighting.set(false);
+    this.isLining.set(false);
+    this.isTyping.set(false);
+    this.removeCanvasListeners();
+    this.textLayerRef()?.nativeElement.querySelector('#dummyText')?.remove();
+  }
+
+  toggleHighlightAdd(): void {
+    this.renderAnnotations();
+    this.selectedHighlightId = undefined;
+    this.isHightlightingModify.set(false);
+    this.isHightlightingAdd.update((on) => !on);
+  }
+
+  toggleHighlightModify(): void {
+    this.isHightlightingAdd.set(false);
+    this.isHightlightingModify.update((on) => !on);
+  }
+
+  changeHighlightColor(entry: HighlightColor): void {
+    this.highlightColor.set(entry);
+    const selected = this.selectedHighlight();
+    if (!selected) return;
+    (selected.value as HighlightValue).color = [...entry.rgb];
+    this.touch();
+    this.pathsOf(selected.key).forEach((path) => path.setAttribute('stroke', entry.hex));
+  }
+
+  onThicknessChange(value: unknown): void {
+    const thickness = Math.round(Number(value));
+    if (!Number.isFinite(thickness)) return;
+    this.highlightThickness.set(Math.min(THICKNESS_MAX, Math.max(THICKNESS_MIN, thickness)));
+    this.changeHighlightThickness();
+  }
+
+  changeHighlightThickness(): void {
+    const selected = this.selectedHighlight();
+    if (!selected) return;
+    const thickness = this.highlightThickness();
+    (selected.value as HighlightValue).thickness = thickness;
+    this.touch();
+    this.pathsOf(selected.key).forEach((path) => path.setAttribute('stroke-width', String(thickness * this.scale)));
+  }
+
+  /** A finished marker stroke, in canvas pixels, becomes a highlight of the current page. */
+  testRenderOne(points: readonly Point[]): void {
+    const pageIndex = this.pageNumber() - 1;
+    const value: HighlightValue = {
+      annotationType: HIGHLIGHT_TYPE,
+      color: [...this.highlightColor().rgb],
+      id: null,
+      opacity: 1,
+      outlines: { points: [strokeToPageUnits(points, this.pageCanvasWidth(), this.pageCanvasHeight(), this.docWidth)] },
+      pageIndex,
+      quadPoints: null,
+      rect: [],
+      rotation: 0,
+      structTreeParentId: null,
+      thickness: this.highlightThickness(),
+    };
+    this.pageAnnotations.push({ key: freeKey(this.pageAnnotations, `${pageIndex}_`, this.pageAnnotations.length), value });
+    this.touch();
+    this.renderAnnotations();
+  }
+
+  // Overlays
+
+  renderAnnotations(): void {
+    const highlightLayer = this.highlightLayerRef()?.nativeElement;
+    const textLayer = this.textLayerRef()?.nativeElement;
+    highlightLayer?.replaceChildren();
+    textLayer?.replaceChildren();
+    const pageIndex = this.pageNumber() - 1;
+    // Before the first page is drawn there is no room to place anything in; that drawing redraws.
+    if (!this.docWidth) return;
+    this.highightList = ofType(this.pageAnnotations, HIGHLIGHT_TYPE, pageIndex);
+    this.typingList = ofType(this.pageAnnotations, NOTE_TYPE, pageIndex);
+    this.lineList.set(ofType(this.pageAnnotations, INK_TYPE, pageIndex));
+    this.highightList.forEach((annotation) => this.generateSVGHighlight(annotation));
+    this.lineList().forEach((annotation) => this.generateSVGLine(annotation));
+    this.typingList.forEach((annotation) => this.renderSingleTyping(annotation));
+  }
+
+  private get geometry(): LayerGeometry {
+    return { scale: this.scale, docWidth: this.docWidth, docHeight: this.docHeight, thicknessMax: THICKNESS_MAX };
+  }
+
+  generateSVGHighlight(annotation: PageAnnotation): void {
+    const layer = this.highlightLayerRef()?.nativeElement;
+    const parts = layer && highlightElement(layer.ownerDocument, annotation, this.geometry, 'Remove');
+    if (!parts) return;
+    parts.svg.addEventListener('click', () => this.selectHighlight(annotation.key));
+    parts.control.addEventListener('click', (event) => {
+      event.stopPropagation();
+      this.removeHighlight(annotation);
+    });
+    layer.append(parts.holder);
+  }
+
+  generateSVGLine(annotation: PageAnnotation): void {
+    const layer = this.highlightLayerRef()?.nativeElement;
+    const svg = layer && inkElement(layer.ownerDocument, annotation, this.geometry);
+    if (!svg) return;
+    svg.addEventListener('click', () => {
+      svg.style.outline = '2px solid white';
+      svg.style.border = '2px solid white';
+    });
+    layer.append(svg);
+  }
+
+  renderSingleTyping(annotation: PageAnnotation): void {
+    const layer = this.textLayerRef()?.nativeElement;
+    const parts = layer && noteElement(layer.ownerDocument, annotation, this.geometry, 'Remove');
+    if (!parts) return;
+    let hideTimer: ReturnType<typeof setTimeout> | undefined;
+    parts.note.addEventListener('click', () => {
+      this.isSelectingTextDiv = true;
+      clearTimeout(hideTimer);
+      parts.control.hidden = false;
+    });
+    parts.note.addEventListener('blur', () => {
+      this.isSelectingTextDiv = false;
+      // Edits on the screen go into the record, so the next upload keeps what the user sees.
+      const text = parts.note.textContent ?? '';
+      if (text !== (annotation.value as NoteValue).value) {
+        (annotation.value as NoteValue).value = text;
+        this.touch();
+      }
+      hideTimer = setTimeout(() => (parts.control.hidden = true), SELECT_DELAY_MS);
+    });
+    parts.control.addEventListener('click', (event) => {
+      event.stopPropagation();
+      this.removeTextDiv(annotation.key);
+    });
+    layer.append(parts.note, parts.control);
+  }
+
+  selectHighlight(key: string): void {
+    this.selectedHighlightId = key;
+    const layer = this.highlightLayerRef()?.nativeElement;
+    for (const annotation of this.highightList) {
+      const svg = layer?.querySelector<SVGSVGElement>(`[id="svg_${CSS.escape(annotation.key)}"]`);
+      if (!svg) continue;
+      const control = layer?.querySelector<HTMLElement>(`[id="controler_${CSS.escape(annotation.key)}"]`);
+      const selected = annotation.key === key;
+      svg.style.outline = selected ? '1px solid white' : 'none';
+      svg.style.zIndex = selected ? '999' : '1';
+      if (control) {
+        control.hidden = !selected;
+        control.style.zIndex = selected ? '999' : '1';
+      }
+      if (selected) {
+        const value = annotation.value as HighlightValue;
+        setTimeout(() => {
+          const entry = colorOf(value.color);
+          if (entry) this.changeHighlightColor(entry);
+          if (typeof value.thickness === 'number') this.highlightThickness.set(value.thickness);
+        }, SELECT_DELAY_MS);
+      }
+    }
+  }
+
+  removeHighlight(annotation: PageAnnotation): void {
+    this.highlightLayerRef()?.nativeElement.querySelector(`[id="${CSS.escape(annotation.key)}"]`)?.remove();
+    const kept = this.pageAnnotations.filter((entry) => entry.key !== annotation.key);
+    this.pageAnnotations = kept;
+    this.pageLists.replace(this.pageNumber(), kept);
+    this.highightList = this.highightList.filter((entry) => entry.key !== annotation.key);
+    this.selectedHighlightId = undefined;
+    this.touch();
+  }
+
+  removeTextDiv(key: string): void {
+    this.isSelectingTextDiv = true;
+    const layer = this.textLayerRef()?.nativeElement;
+    layer?.querySelector(`[id="${CSS.escape(key)}"]`)?.remove();
+    layer?.querySelector(`[id="controler_${CSS.escape(key)}"]`)?.remove();
+    const kept = this.pageAnnotations.filter((entry) => entry.key !== key);
+    this.pageAnnotations = kept;
+    this.pageLists.replace(this.pageNumber(), kept);
+    this.touch();
+    setTimeout(() => (this.isSelectingTextDiv = false), NOTE_REMOVE_DELAY_MS);
+  }
+
+  /** A tap on the note layer while the note tool is on opens a text area there. */
+  onTextLayerTap(event: MouseEvent): void {
+    if (!this.isTyping()) return;
+    const layer = event.currentTarget as HTMLElement;
+    const stale = layer.querySelector<HTMLTextAreaElement>('#dummyText');
+    if (stale && !stale.value) stale.remove();
+    if (this.isSelectingTextDiv || event.target !== layer) return;
+    const box = layer.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    setTimeout(() => {
+      if (!this.isTyping() || this.isSelectingTextDiv) return;
+      const area = layer.ownerDocument.createElement('textarea');
+      area.id = 'dummyText';
+      area.placeholder = 'Start typing here...';
+      area.setAttribute('aria-label', 'Note');
+      Object.assign(area.style, { left: `${x}px`, top: `${y}px`, fontSize: `${NOTE_FONT_UNITS * this.scale}px` });
+      area.addEventListener('blur', () => this.recordNote(area, x, y), { once: true });
+      layer.append(area);
+      area.focus();
+    }, NOTE_DELAY_MS);
+  }
+
+  private recordNote(area: HTMLTextAreaElement, x: number, y: number): void {
+    const annotation: PageAnnotation = {
+      key: freeKey(this.pageAnnotations, '', this.pageAnnotations.length - 1),
+      value: {
+        annotationType: NOTE_TYPE,
+        rect: noteRect(x, y, this.scale),
+        color: [0, 0, 0],
+        fontSize: NOTE_FONT_UNITS,
+        pageIndex: this.pageNumber() - 1,
+        value: area.value,
+      },
+    };
+    this.pageAnnotations.push(annotation);
+    this.touch();
+    this.keepCopy();
+    this.renderSingleTyping(annotation);
+    this.typingList.push(annotation);
+    area.remove();
+  }
+
+  private recordInk(points: readonly Point[]): void {
+    const line = inkToPageUnits(points, this.pageCanvasWidth(), this.pageCanvasHeight(), this.docWidth);
+    if (Object.keys(line).length < 2) return;
+    this.pageAnnotations.push({
+      key: freeKey(this.pageAnnotations, '', this.pageAnnotations.length - 1),
+      value: {
+        annotationType: INK_TYPE,
+        pageIndex: this.pageNumber() - 1,
+        opacity: 1,
+        thickness: 1,
+        paths: { lines: [line], points: [line] },
+        rect: [],
+        rotation: 0,
+        structTreeParentId: 'mobile',
+        id: null,
+      },
+    });
+    this.touch();
+    this.keepCopy();
+  }
+
+  private touch(): void {
+    this.touchedAt.set(this.pageNumber() - 1, ++this.changes);
+  }
+
+  private keepCopy(): void {
+    this.storage.set(ANNO_LIST_KEY, JSON.stringify(this.pageAnnotations));
+  }
+
+  private selectedHighlight(): PageAnnotation | undefined {
+    const key = this.selectedHighlightId;
+    return key === undefined ? undefined : this.highightList.find((annotation) => annotation.key === key);
+  }
+
+  private pathsOf(key: string): SVGPathElement[] {
+    const svg = this.highlightLayerRef()?.nativeElement.querySelector(`[id="svg_${CSS.escape(key)}"]`);
+    return svg ? [...svg.querySelectorAll<SVGPathElement>('path')] : [];
+  }
+
+  private deselectHighlight(): void {
+    const key = this.selectedHighlightId;
+    if (key !== undefined) {
+      const layer = this.highlightLayerRef()?.nativeElement;
+      const svg = layer?.querySelector<SVGSVGElement>(`[id="svg_${CSS.escape(key)}"]`);
+      if (svg) {
+        svg.style.outline = 'none';
+        const control = layer?.querySelector<HTMLElement>(`[id="controler_${CSS.escape(key)}"]`);
+        if (control) control.hidden = true;
+      }
+    }
+    this.selectedHighlightId = undefined;
+  }
+
+  // Strokes on the page canvas
+
+  private listen(type: string, handler: EventListener, options?: AddEventListenerOptions): void {
+    const canvas = this.canvasRef()?.nativeElement;
+    if (!canvas) return;
+    canvas.addEventListener(type, handler, options);
+    this.canvasListeners.push({ type, handler, options });
+  }
+
+  private removeCanvasListeners(): void {
+    const canvas = this.canvasRef()?.nativeElement;
+    for (const { type, handler, options } of this.canvasListeners) canvas?.removeEventListener(type, handler, options);
+    this.canvasListeners = [];
+    this.wheelAttached = false;
+    this.stopStrokeRelease?.();
+    this.stopStrokeRelease = undefined;
+  }
+
+  private canvasPoint(clientX: number, clientY: number): Point {
+    const box = this.canvasRef()!.nativeElement.getBoundingClientRect();
+    return [clientX - box.left, clientY - box.top];
+  }
+
+  private segment(from: Point, to: Point, color: string, width: number): void {
+    const canvas = this.canvasRef()?.nativeElement;
+    const context = canvas?.getContext('2d');
+    if (!context) return;
+    const ratio = window.devicePixelRatio || 1;
+    context.save();
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.strokeStyle = color;
+    context.lineWidth = width;
+    context.lineCap = 'round';
+    context.lineJoin = 'round';
+    context.globalAlpha = 1;
+    context.globalCompositeOperation = this.isHightlighting() ? 'darken' : 'source-over';
+    context.beginPath();
+    context.moveTo(...from);
+    context.lineTo(...to);
+    context.stroke();
+    context.restore();
+  }
+
+  /** Pointer strokes on the canvas, handed to `finish` when released over it. */
+  private attachStrokes(style: (touch: boolean) => { color: string; width: number }, finish: (points: Point[]) => void): void {
+    let points: Point[] = [];
+    let pressed = false;
+    let begun = false;
+    const move = (point: Point, touch: boolean) => {
+      const last = points[points.length - 1];
+      points.push(point);
+      if (last) {
+        const { color, width } = style(touch);
+        this.segment(last, point, color, width);
+      }
+    };
+    const end = () => {
+      pressed = false;
+      if (begun && points.length) finish(points);
+      begun = false;
+      points = [];
+    };
+    const drop = () => {
+      pressed = false;
+      begun = false;
+      points = [];
+    };
+    this.listen('mousedown', (e) => {
+      const mouse = e as MouseEvent;
+      pressed = begun = true;
+      points = [this.canvasPoint(mouse.clientX, mouse.clientY)];
+    });
+    this.listen('mousemove', (e) => {
+      const mouse = e as MouseEvent;
+      if (pressed) move(this.canvasPoint(mouse.clientX, mouse.clientY), false);
+    });
+    this.listen('mouseup', end);
+    this.listen('mouseleave', () => (pressed = false));
+    this.listen('touchstart', (e) => {
+      const touch = (e as TouchEvent).touches[0];
+      e.preventDefault();
+      if (!touch) return;
+      pressed = begun = true;
+      points = [this.canvasPoint(touch.clientX, touch.clientY)];
+    }, { passive: false });
+    this.listen('touchmove', (e) => {
+      const touch = (e as TouchEvent).touches[0];
+      e.preventDefault();
+      if (pressed && touch) move(this.canvasPoint(touch.clientX, touch.clientY), true);
+    }, { passive: false });
+    this.listen('touchend', end);
+    this.listen('touchcancel', drop);
+    // A mouse released away from the canvas ends the stroke without a record.
+    const onWindowUp = (event: MouseEvent) => {
+      if (event.target !== this.canvasRef()?.nativeElement) drop();
+    };
+    window.addEventListener('mouseup', onWindowUp);
+    this.stopStrokeRelease = () => window.removeEventListener('mouseup', onWindowUp);
+  }
+
+  private attachMarker(): void {
+    this.attachStrokes(
+      (touch) => ({ color: convertColorArayToRgb(this.highlightColor().rgb), width: this.highlightThickness() * (touch ? 1.5 : 1) }),
+      (points) => this.testRenderOne(points),
+    );
+  }
+
+  private attachInk(): void {
+    this.attachStrokes(
+      () => ({ color: 'black', width: 2 }),
+      (points) => this.recordInk(points),
+    );
+  }
+
+  // The annotation store
+
+  /** Sends the current page's list as its record; only the marker's own switch-off calls it. */
+  async uploadPageAnnotations(): Promise<void> {
+    const username = this.currentUser.preferred_username;
+    const documentId = this.currentFileId;
+    if (!username || !documentId) return;
+    const record = pageRecord(this.pageAnnotations, username, documentId, this.pageNumber(), Date.now());
+    try {
+      const token = await firstValueFrom(this.qev.setVornAdminToken());
+      if (!token) throw new Error('No administrator token');
+      await firstValueFrom(this.qev.updateModelData(ANNOTATION_MODEL, record));
+    } catch (error) {
+      console.log('The page annotations were not stored: ' + ((error as Error)?.name ?? 'unknown'));
+      this.tell('UPLOAD');
+    }
+  }
+
+  /**
+   * Loads every stored page of the document for the user. The lists on screen are replaced
+   * only by a reply (a failed download keeps what the user sees), and not on pages changed
+   * since the download was asked for.
+   */
+  async downloadAllAnnotations(): Promise<void> {
+    const username = this.currentUser.preferred_username;
+    const documentId = this.currentFileId;
+    if (!username || !documentId) return;
+    const askedAt = this.changes;
+    try {
+      const token = await firstValueFrom(this.qev.setVornAdminToken());
+      if (!token) throw new Error('No administrator token');
+      const body = await firstValueFrom(this.qev.searchModelData(ANNOTATION_MODEL, searchParam(username, documentId)));
+      if (this.destroyed || documentId !== this.currentFileId) return;
+      this.allAnnotations = downloadedRecords(body, this.pageNumber());
+      const touched = new Set([...this.touchedAt].filter(([, at]) => at > askedAt).map(([index]) => index));
+      this.pageLists.load(this.allAnnotations, touched);
+      this.filterPageAnnotations();
+      this.renderAnnotations();
+    } catch (error) {
+      console.log('The stored annotations were not loaded: ' + ((error as Error)?.name ?? 'unknown'));
+      if (!this.destroyed) this.tell('DOWNLOAD');
+    }
+  }
+
+  filterPageAnnotations(): void {
+    this.pageAnnotations = this.pageLists.page(this.pageNumber());
+  }
+
+  private tell(failure: StoreFailure | 'FILE'): void {
+    void this.toastCtrl
+      .create({ message: this.translate.instant(FAILURE_TEXT[failure]), duration: TOAST_MS, position: 'bottom', cssClass: 'canvas-reader-toast' })
+      .then((toast) => toast.present());
+  }
+
+  private left(): void {
+    this.launch.leave();
+    if (this.outlet) this.outlet.swipeGesture = true;
+  }
+}
