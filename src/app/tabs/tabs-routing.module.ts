@@ -1,17 +1,7 @@
 import type { Route, Routes } from '@angular/router';
 import { TabsPage } from './tabs.page';
 
-/**
- * A screen of the feature. Screens load on demand; `screen` names the page class that serves
- * the path and `title` its heading.
- */
-function screen(name: string, title: string, requiresLogin = false): Route {
-  return {
-    loadComponent: () => import('../pages/placeholder.page').then((m) => m.PlaceholderPage),
-    data: { screen: name, title, requiresLogin },
-  };
-}
-
+/** The feature's screens, each loaded on demand. */
 const HomePage: Route = { loadComponent: () => import('../pages/catalogue/home/home.page').then((m) => m.HomePage) };
 const SearchPage: Route = {
   loadComponent: () => import('../pages/catalogue/search/search.page').then((m) => m.SearchPage),
