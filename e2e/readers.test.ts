@@ -129,7 +129,9 @@ describe('the PDF readers', () => {
     assert.equal(loads, 2, 'the app reloaded more than once');
 
     await app.page.locator('p-book-reader-pdf .reader-back').click();
-    await eventually(async () => (await app.storage())['PDF_READER_DID_RELOAD'] === 'false', 'leaving did not reset the flag');
+    // Leaving navigates: a read that meets the page between two documents is tried again.
+    const flag = () => app.storage().then((stored) => stored['PDF_READER_DID_RELOAD'], () => undefined);
+    await eventually(async () => (await flag()) === 'false', 'leaving did not reset the flag');
     assert.equal((await historyOf(app, docId))?.page, '1', 'the back button saves the position');
     await app.context.close();
   });

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { eventually } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -97,6 +98,15 @@ describe('tab shell and routes', () => {
     await app.page.locator('ion-tab-button').nth(2).locator('ion-label').waitFor();
     assert.deepEqual(await tabLabels(app), ['', '', 'Bookshelf', '']);
     assert.equal((await app.storage())['TAB_HISTORY'], 'BookshelfPage');
+    await app.context.close();
+  });
+
+  test("the other screens' code is fetched in the background once the first screen has had its start", async () => {
+    const app = await openApp(browser, '/', { storage: { SETTINGS_LANGUAGE: 'en' } });
+    await app.page.locator('p-home .home-greeting').waitFor();
+    const chunks = () => app.page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\/chunk-[^/]+\.js$/.test(entry.name)).length);
+    const first = await chunks();
+    await eventually(async () => (await chunks()) >= first + 10, 'the lazily loaded screens are preloaded', 12_000);
     await app.context.close();
   });
 

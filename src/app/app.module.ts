@@ -1,11 +1,12 @@
 import { HashLocationStrategy, LocationStrategy, PathLocationStrategy } from '@angular/common';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
+import { PreloadWhenIdle } from './preload-when-idle';
 import { environment } from './environment/environment';
 import { AppPlatform } from './platform/device';
 import { AppFileSystem } from './platform/file-system';
@@ -35,7 +36,7 @@ export const AppModule: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LocationStrategy, useClass: environment.useHash ? HashLocationStrategy : PathLocationStrategy },
     provideIonicAngular({ useSetInputAPI: true }),
-    provideRouter(AppRoutingModule, withPreloading(PreloadAllModules)),
+    provideRouter(AppRoutingModule, withPreloading(PreloadWhenIdle)),
     provideTranslateService({ fallbackLang: environment.defaultLang }),
     importProvidersFrom(SharedModule),
   ],
