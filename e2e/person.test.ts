@@ -203,16 +203,17 @@ describe('a person', () => {
     await until(async () => !!(await app.storage())['userProfile'], 'the member is signed in');
 
     const item = stack.catalogue.items.find((record) => record.entityType === 'Publication' && record.metadata['dc.subject']?.length)!;
-    // The bookshelf caches the loans with its own marks; this screen writes the reply as it came.
-    await app.page.evaluate(() => localStorage.removeItem('QEV_BOOKSHELF_LIST'));
-    await app.page.goto(`/entities/person/${item.uuid}`);
-    await screen(app).locator('.record-details').waitFor();
-    const loans = await until(async () => (await app.storage())['QEV_BOOKSHELF_LIST'], 'the loans are stored');
     const profile = JSON.parse((await app.storage())['userProfile']) as { token_type: string; access_token: string };
     const reply = await fetch(`${GATEWAY_BASE}idservices/s/api/core/loan/info?version=dummy`, {
       headers: { Authorization: `${profile.token_type} ${profile.access_token}` },
     });
-    assert.deepEqual(JSON.parse(loans), await reply.json());
+    const sent = JSON.stringify(await reply.json());
+    // The bookshelf caches the loans with its own marks (its reply may land while the page goes);
+    // this screen writes the reply as it came.
+    await app.page.evaluate(() => localStorage.removeItem('QEV_BOOKSHELF_LIST'));
+    await app.page.goto(`/entities/person/${item.uuid}`);
+    await screen(app).locator('.record-details').waitFor();
+    await until(async () => (await app.storage())['QEV_BOOKSHELF_LIST'] === sent, 'the loans are stored as the gateway sent them');
     assert.ok(stack.gateway.log().some((entry) => entry.path === `/idservices/i/api/core/items/${item.uuid}`), 'the signed-in view of the record');
     assert.equal(publicationSearches().length, 0, 'a record that is no person has no publications list');
     assert.equal((await screen(app).locator('.person-title').textContent())?.trim(), firstValue(item, 'dc.title'));

@@ -27,7 +27,7 @@ import { BookGridComponent } from '../../../components/grid/book-grid.component'
 import type { GridRecord } from '../../../components/grid/book-grid-single.component';
 import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.component';
 import { type ListLayout, readListLayout, swapLayout } from '../../../components/grid/list-layout';
-import { PaginationComponent } from '../../../components/pagination/pagination.component';
+import { ResultPagesComponent } from '../../../components/pagination/result-pages.component';
 import { AppStorage } from '../../../platform/storage';
 import type { DspaceObject } from '../../../services/book-record';
 import { QevService } from '../../../services/qev.service';
@@ -89,7 +89,7 @@ function queryOf(params: ParamMap): ScopeQuery {
     TranslatePipe,
     BookGridComponent,
     LayoutSwitchComponent,
-    PaginationComponent,
+    ResultPagesComponent,
   ],
   templateUrl: './browse-detail.page.html',
   styleUrl: './browse-detail.page.scss',

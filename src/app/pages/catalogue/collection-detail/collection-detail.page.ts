@@ -34,7 +34,7 @@ import { BookGridComponent } from '../../../components/grid/book-grid.component'
 import type { GridRecord } from '../../../components/grid/book-grid-single.component';
 import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.component';
 import { type ListLayout, readListLayout, swapLayout } from '../../../components/grid/list-layout';
-import { PaginationComponent } from '../../../components/pagination/pagination.component';
+import { ResultPagesComponent } from '../../../components/pagination/result-pages.component';
 import { CoverImageDirective } from '../../../components/sliders/cover-image.directive';
 import { editionPlaceholder } from '../../../components/sliders/edition-placeholder';
 import { AppStorage } from '../../../platform/storage';
@@ -90,7 +90,7 @@ interface ScopeDetail extends DspaceObject {
     BookGridComponent,
     BookFilterComponent,
     LayoutSwitchComponent,
-    PaginationComponent,
+    ResultPagesComponent,
     CoverImageDirective,
   ],
   templateUrl: './collection-detail.page.html',

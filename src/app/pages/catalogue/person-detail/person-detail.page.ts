@@ -36,7 +36,7 @@ import { ITEM_LABEL_PREFIX, repositoryLabel } from '../../../components/book-lis
 import { BookGridComponent } from '../../../components/grid/book-grid.component';
 import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.component';
 import { type ListLayout, readListLayout, swapLayout } from '../../../components/grid/list-layout';
-import { PaginationComponent } from '../../../components/pagination/pagination.component';
+import { ResultPagesComponent } from '../../../components/pagination/result-pages.component';
 import { CoverImageDirective } from '../../../components/sliders/cover-image.directive';
 import { editionPlaceholder } from '../../../components/sliders/edition-placeholder';
 import { AppPlatform } from '../../../platform/device';
@@ -93,7 +93,7 @@ export type RelatedTab = 'subject' | 'author';
     TranslatePipe,
     BookGridComponent,
     LayoutSwitchComponent,
-    PaginationComponent,
+    ResultPagesComponent,
     CoverImageDirective,
   ],
   templateUrl: './person-detail.page.html',
