@@ -157,8 +157,12 @@ describe('the EPUB reader', () => {
     // The reset gives the book its own colours back and keeps size and line height.
     await sheet.locator('.settings-reset').click();
     await eventually(async () => (await app.storage())['READER_BACKGROUND_MODE'] === 'inherit', 'the reset was not stored');
-    assert.equal(await sheet.locator('ion-icon[name="checkmark-outline"]').count(), 0);
-    assert.equal(await reader.locator('.reader-bar').evaluate((bar) => (bar as HTMLElement).style.getPropertyValue('--background')), '');
+    // The screen draws the reset on its next update, after the store.
+    await eventually(async () => (await sheet.locator('ion-icon[name="checkmark-outline"]').count()) === 0, 'the reset left a colour marked');
+    await eventually(
+      async () => (await reader.locator('.reader-bar').evaluate((bar) => (bar as HTMLElement).style.getPropertyValue('--background'))) === '',
+      'the reset left the bar coloured',
+    );
     assert.equal((await shownSection(app.page))?.fontSize, '17.6px');
     await sheet.locator('.colour-sepia').click();
     await sheet.evaluate((modal) => (modal as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
