@@ -96,6 +96,7 @@ describe('the bookshelf', () => {
     assert.equal(await app.page.locator('p-bookshelf .shelf-download').count(), 0);
     assert.equal(await rowOf(app, '.epub').locator('ion-button').count(), 0);
     await pdf.locator('.shelf-action-menu').click();
+    await app.page.locator('ion-action-sheet button:not(.action-sheet-cancel)').first().waitFor();
     const offered = await app.page.locator('ion-action-sheet button:not(.action-sheet-cancel)').allTextContents();
     assert.deepEqual(offered.map((text) => text.trim()), ['Remove downloaded file']);
     await app.page.locator('ion-action-sheet button.action-sheet-cancel').click();
