@@ -4,6 +4,14 @@ import { Injectable } from '@angular/core';
  * Local key-value storage of texts, read and written synchronously. `create` prepares the
  * store; the web implementation sits on `localStorage`, which is ready at once.
  */
+/** A value that the storage refused (full, or blocked). */
+export class StorageWriteError extends Error {
+  constructor(readonly key: string) {
+    super(`Could not store ${key}`);
+    this.name = 'StorageWriteError';
+  }
+}
+
 export interface KeyValueStorage {
   create(): Promise<void>;
   get(key: string): string | null;
@@ -54,6 +62,17 @@ export class AppStorage implements KeyValueStorage {
       this.store?.setItem(key, value);
     } catch (error) {
       console.warn(`Could not store ${key}`, error);
+    }
+  }
+
+  /** Stores a value that must not be lost: a refusal (a full storage) throws `StorageWriteError`. */
+  setOrFail(key: string, value: string): void {
+    try {
+      if (!this.store) throw new Error('no storage');
+      this.store.setItem(key, value);
+    } catch (error) {
+      console.warn(`Could not store ${key}`, error instanceof Error ? error.name : '');
+      throw new StorageWriteError(key);
     }
   }
 

@@ -52,6 +52,11 @@ export class AuthService {
   readonly userLoggedIn$ = new Subject<boolean>();
   /** A local logout of this instance. */
   readonly userLoggedOut$ = new Subject<string>();
+  /**
+   * A local logout of this instance is starting: told before anything of the session is removed,
+   * so that what runs for the member (transfers, say) stops before its records go.
+   */
+  readonly sessionEnding$ = new Subject<void>();
 
   /** Password grant. Stores the session only when the reply's access token decodes. */
   logInCredentials(username: string, password: string): Observable<TokenReply> {
@@ -106,6 +111,7 @@ export class AuthService {
   /** Local logout: runs on subscription, delivers "" once. No server is told. */
   logoutUser(): Observable<string> {
     return defer(() => {
+      this.sessionEnding$.next();
       this.storage.remove(StorageKey.QEV_BOOKSHELF_LIST);
       this.storage.remove(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE);
       this.storage.remove(StorageKey.QEV_SEARCH_KEYWORDS);
