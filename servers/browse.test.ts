@@ -71,7 +71,7 @@ describe('browse indexes', () => {
   test('every publication has one topic; the topic index counts them all', async () => {
     const { body } = await browses('topic/entries?sort=default,ASC&size=100');
     const counts = body._embedded.entries.reduce((n: number, e: Json) => n + e.count, 0);
-    assert.equal(counts, cat.itemsOfType('Publication').length);
+    assert.equal(counts, archived().filter((i) => i.entityType === 'Publication').length);
     assert.ok(!entryValues(body).includes('General') && !entryValues(body).includes('Tổng hợp'), 'no publication falls back to the catch-all topic');
   });
 
@@ -106,7 +106,7 @@ describe('browse indexes', () => {
     assert.ok(down.every((d: string) => d.slice(0, 4) <= '2005'));
     assert.ok(down.some((d: string) => d.startsWith('2005')), 'the year itself is included');
     const one = dates((await browses('dateissued/items?filterValue=2015&size=200')).body);
-    const expected = cat.itemsOfType('Publication').filter((i) => firstValue(i, 'dc.date.issued')!.startsWith('2015'));
+    const expected = archived().filter((i) => i.entityType === 'Publication' && firstValue(i, 'dc.date.issued')!.startsWith('2015'));
     assert.equal(one.length, expected.length);
   });
 

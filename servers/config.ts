@@ -67,6 +67,12 @@ export function realmClientSecrets(realm: string): string[] {
   return [...new Set(keys.filter((k) => EDITION_REALMS[k] === realm).map((k) => settings.editions[k].clientSecret))];
 }
 
+/**
+ * The one client the administrators' identity server knows, as a Keycloak realm keeps one secret
+ * per client: the secret the local build's default edition (Jov) carries.
+ */
+export const ADMIN_CLIENT = { id: CLIENT_ID, secret: settings.editions.Jov.clientSecret } as const;
+
 export const ADMIN_CREDENTIALS = {
   username: settings.adminUsername,
   password: settings.adminPassword,

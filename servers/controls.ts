@@ -1,4 +1,5 @@
-// Test-facing state of one stand-in server: the request log and the fault switches.
+// Test-facing state of one stand-in server: the request log (and its masked form for the control
+// path) and the fault switches.
 
 /** One request as a server saw it. Kept in memory only; served to tests, never printed. */
 export interface LogEntry {
@@ -60,6 +61,64 @@ export interface ServerControls {
 
 const LOG_LIMIT = 5000;
 const MAX_DELAY_MS = 120_000;
+
+// ---------------------------------------------------------------------------------------------
+// The log as the control path hands it out
+
+/** Characters of a token the served log keeps: enough to tell two apart, too few to use one. */
+const KEPT_CHARACTERS = 6;
+/** Query and body fields that carry a bearer token (the repository's "authentication-token", a refresh token). */
+const TOKEN_FIELD = /token/i;
+
+/** A token cut to a short prefix and its length: "eyJhbG…(812 chars)". */
+export function maskToken(token: string): string {
+  return token.length <= KEPT_CHARACTERS ? `…(${token.length} chars)` : `${token.slice(0, KEPT_CHARACTERS)}…(${token.length} chars)`;
+}
+
+/** "Bearer <token>" keeps its scheme and masks the rest. */
+function maskAuthorization(value: string): string {
+  const space = value.indexOf(' ');
+  return space < 0 ? maskToken(value) : `${value.slice(0, space + 1)}${maskToken(value.slice(space + 1).trim())}`;
+}
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/** The raw query with the values of token fields masked, everything else as received. */
+function maskQuery(query: string): string {
+  if (!query) return query;
+  return query
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0 || !TOKEN_FIELD.test(decoded(part.slice(0, eq)))) return part;
+      return `${part.slice(0, eq)}=${encodeURIComponent(maskToken(decoded(part.slice(eq + 1))))}`;
+    })
+    .join('&');
+}
+
+function maskBody(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
+  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, TOKEN_FIELD.test(k) && typeof v === 'string' ? maskToken(v) : v]));
+}
+
+/** A log entry fit to leave the process: no bearer token in full, in the header, the query or a form. */
+export function maskedEntry(entry: LogEntry): LogEntry {
+  return {
+    ...entry,
+    query: maskQuery(entry.query),
+    body: maskBody(entry.body),
+    authorizationValue: entry.authorizationValue === null ? null : maskAuthorization(entry.authorizationValue),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Log and faults
 
 export class RequestLog {
   #entries: LogEntry[] = [];

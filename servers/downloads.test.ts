@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
@@ -7,9 +8,9 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { loadCatalogue, type BitstreamRecord, type Catalogue } from './data/catalogue.ts';
 import { findMember, type Member } from './data/members.ts';
-import { isShaped, shapedFileBody, TransferCut, type TransferShape } from './downloads.ts';
+import { acceptsGzip, isShaped, shapedFileBody, TransferCut, type TransferShape } from './downloads.ts';
 import { createGatewayServer } from './gateway.ts';
-import { makeReq, type FileBody, type StandServer } from './http.ts';
+import { CONTROL_KEY_HEADER, makeReq, type FileBody, type StandServer } from './http.ts';
 import { createRepositoryServer, repositoryControls, type RepositoryServer } from './repository.ts';
 import { switchesFromEnv } from './switches.ts';
 import { signAccessToken } from './tokens.ts';
@@ -26,6 +27,7 @@ const reader = findMember('reader')!;
 before(async () => {
   cat = await loadCatalogue();
   repo = createRepositoryServer(cat, 0, { env: {} });
+  repo.enableControls(CONTROL_KEY);
   gateway = createGatewayServer(repo, 0);
   await repo.listen();
   dir = mkdtempSync(join(tmpdir(), 'downloads-test-'));
@@ -36,6 +38,7 @@ after(async () => {
 });
 beforeEach(() => repo.reset());
 
+const CONTROL_KEY = 'downloads-test-key';
 const token = (m: Member, lifetime = 300) => signAccessToken(m, 'VORN', lifetime);
 const api = (path: string) => `${repo.url}/server/api/${path}`;
 const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
@@ -80,9 +83,18 @@ describe('file downloads', () => {
   for (const [label, url, status] of refusals) {
     test(`refused with ${status}: ${label}, for GET and HEAD`, async () => {
       for (const method of ['GET', 'HEAD']) {
-        const res = await fetch(await url(), { method });
+        const address = await url();
+        const res = await fetch(address, { method });
         assert.equal(res.status, status, method);
-        if (method === 'GET') assert.equal((await res.json()).status, status);
+        if (method === 'HEAD') {
+          assert.equal((await res.arrayBuffer()).byteLength, 0);
+          continue;
+        }
+        const body = await res.json();
+        assert.deepEqual(Object.keys(body), ['timestamp', 'status', 'error', 'message', 'path']);
+        assert.deepEqual([body.status, body.path], [status, new URL(address).pathname]);
+        // Missing, bad and expired tokens alike: the one form a DSpace server gives.
+        if (status === 401) assert.deepEqual([body.error, body.message], ['Unauthorized', 'Authentication is required']);
       }
     });
   }
@@ -248,7 +260,8 @@ describe('transfer switches', () => {
   });
 
   test('switches over the control path, checked, and back to their start values on reset', async () => {
-    const post = (body: unknown) => fetch(`${repo.url}/__control/repository`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const post = (body: unknown) =>
+      fetch(`${repo.url}/__control/repository`, { method: 'POST', headers: { 'Content-Type': 'application/json', [CONTROL_KEY_HEADER]: CONTROL_KEY }, body: JSON.stringify(body) });
     const version = async () => (await (await fetch(api('core/config/info'))).json()) as Json;
     const start = await version();
     assert.deepEqual([start.android, start.ios], ['1.0.0', '1.0.0']);
@@ -256,21 +269,101 @@ describe('transfer switches', () => {
     assert.equal((await post({ appVersion: '9.1.0', cutAfterBytes: 10 })).status, 200);
     const changed = await version();
     assert.deepEqual([changed.android, changed.ios], ['9.1.0', '9.1.0']);
-    for (const bad of [{ appVersion: 'latest' }, { bytesPerSecond: 0 }, { cutAfterBytes: -1 }, { omitContentLength: 'yes' }, { speed: 1 }]) {
+    for (const bad of [{ appVersion: 'latest' }, { bytesPerSecond: 0 }, { cutAfterBytes: -1 }, { omitContentLength: 'yes' }, { gzip: 1 }, { speed: 1 }]) {
       assert.equal((await post(bad)).status, 400, JSON.stringify(bad));
     }
     assert.equal(repositoryControls(repo).switches().cutAfterBytes, 10, 'a refused change changes nothing');
-    await fetch(`${repo.url}/__control/reset`, { method: 'POST' });
-    assert.deepEqual(repo.switches(), { appVersion: '1.0.0', bytesPerSecond: null, omitContentLength: false, cutAfterBytes: null });
+    assert.equal((await post({ gzip: true })).status, 200);
+    assert.equal(repo.switches().gzip, true);
+    await fetch(`${repo.url}/__control/reset`, { method: 'POST', headers: { [CONTROL_KEY_HEADER]: CONTROL_KEY } });
+    assert.deepEqual(repo.switches(), { appVersion: '1.0.0', bytesPerSecond: null, omitContentLength: false, cutAfterBytes: null, gzip: false });
   });
 
   test('start values from the environment', () => {
-    assert.deepEqual(switchesFromEnv({ STAND_IN_APP_VERSION: '3.0.1', STAND_IN_THROTTLE_BPS: '250000', STAND_IN_OMIT_LENGTH: '1', STAND_IN_CUT_AFTER_BYTES: '4096' }), {
-      appVersion: '3.0.1',
-      bytesPerSecond: 250_000,
-      omitContentLength: true,
-      cutAfterBytes: 4096,
-    });
+    assert.deepEqual(
+      switchesFromEnv({ STAND_IN_APP_VERSION: '3.0.1', STAND_IN_THROTTLE_BPS: '250000', STAND_IN_OMIT_LENGTH: '1', STAND_IN_CUT_AFTER_BYTES: '4096', STAND_IN_GZIP: '1' }),
+      { appVersion: '3.0.1', bytesPerSecond: 250_000, omitContentLength: true, cutAfterBytes: 4096, gzip: true },
+    );
+    assert.equal(switchesFromEnv({}).gzip, false);
     assert.throws(() => switchesFromEnv({ STAND_IN_THROTTLE_BPS: 'fast' }), /bytesPerSecond/);
+  });
+});
+
+describe('gzip switch', () => {
+  /** A raw GET (node's client decodes nothing): headers and the bytes as they came over the wire. */
+  const fetchRaw = (url: string, acceptEncoding?: string, method = 'GET') =>
+    new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer; broken: boolean }>((resolve) => {
+      const headers: Record<string, string> = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      request(url, { method, headers }, (res) => {
+        const parts: Buffer[] = [];
+        let broken = false;
+        res.on('data', (c: Buffer) => parts.push(c)).on('error', () => (broken = true));
+        res.on('close', () => resolve({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(parts), broken: broken || !res.complete }));
+      }).end();
+    });
+  const borrowedPdf = () => demoFiles().running.find((b) => b.mimeType === 'application/pdf')!;
+  const viewUrl = async (b: BitstreamRecord) => api(`core/bitstreams/${b.uuid}/view?file=true&authentication-token=${await token(demo)}`);
+
+  test('a borrowed file comes gzip-encoded, its length counting the compressed bytes; fetch then delivers more than the header says', async () => {
+    repo.setSwitches({ gzip: true });
+    const file = borrowedPdf();
+    const raw = await fetchRaw(await viewUrl(file), 'gzip, deflate, br, zstd');
+    assert.equal(raw.status, 200);
+    assert.equal(raw.headers['content-encoding'], 'gzip');
+    assert.equal(raw.headers['content-length'], String(raw.bytes.length));
+    assert.match(String(raw.headers.vary), /Accept-Encoding/);
+    assert.notEqual(raw.headers.etag, `"${file.checkSum.value}"`, 'another entity, another tag');
+    assert.equal(md5(gunzipSync(raw.bytes)), file.checkSum.value);
+
+    const decoded = await fetch(await viewUrl(file));
+    const announced = Number(decoded.headers.get('content-length'));
+    const delivered = Buffer.from(await decoded.arrayBuffer());
+    assert.equal(md5(delivered), file.checkSum.value);
+    assert.ok(delivered.length > announced, `${delivered.length} bytes delivered, ${announced} announced`);
+
+    const head = await fetchRaw(await viewUrl(file), 'gzip', 'HEAD');
+    assert.deepEqual([head.headers['content-encoding'], head.headers['content-length'], head.bytes.length], ['gzip', String(raw.bytes.length), 0]);
+  });
+
+  test('only to a request that allows gzip, and never for covers', async () => {
+    repo.setSwitches({ gzip: true });
+    const file = borrowedPdf();
+    for (const acceptEncoding of [undefined, 'identity', 'br', 'gzip;q=0', '*;q=0']) {
+      const raw = await fetchRaw(await viewUrl(file), acceptEncoding);
+      assert.equal(raw.headers['content-encoding'], undefined, String(acceptEncoding));
+      assert.equal(raw.headers['content-length'], String(file.sizeBytes), String(acceptEncoding));
+      assert.equal(md5(raw.bytes), file.checkSum.value);
+    }
+    const cover = await fetchRaw(api(`core/bitstreams/${cat.item(file.ownerId)!.thumbnailId}/content`), 'gzip');
+    assert.equal(cover.headers['content-encoding'], undefined);
+  });
+
+  test('with omitContentLength no length; a cut counts compressed bytes', async () => {
+    const file = borrowedPdf();
+    repo.setSwitches({ gzip: true, omitContentLength: true });
+    const chunked = await fetchRaw(await viewUrl(file), 'gzip');
+    assert.deepEqual([chunked.headers['content-encoding'], chunked.headers['content-length'], chunked.broken], ['gzip', undefined, false]);
+    assert.equal(md5(gunzipSync(chunked.bytes)), file.checkSum.value);
+
+    repo.setSwitches({ omitContentLength: false, cutAfterBytes: 500 });
+    const cut = await fetchRaw(await viewUrl(file), 'gzip');
+    assert.deepEqual([cut.bytes.length, cut.broken], [500, true]);
+    assert.ok(chunked.bytes.subarray(0, 500).equals(cut.bytes), 'the same compressed bytes, cut');
+  });
+
+  const accepts: [header: string | undefined, expected: boolean][] = [
+    [undefined, false],
+    ['', false],
+    ['gzip', true],
+    ['deflate, GZIP;q=0.5', true],
+    ['x-gzip', true],
+    ['*', true],
+    ['br, *;q=0.1', true],
+    ['gzip;q=0, *', false],
+    ['gzip;q=0.0', false],
+    ['identity', false],
+  ];
+  test('Accept-Encoding: which headers allow gzip', () => {
+    for (const [header, expected] of accepts) assert.equal(acceptsGzip(header === undefined ? {} : { 'accept-encoding': header }), expected, String(header));
   });
 });

@@ -13,6 +13,7 @@ import type {
   SiteRecord,
 } from './data/catalogue.ts';
 import { hal, json, type ErrorReplier, type Reply, type Req } from './http.ts';
+import { bearerToken, memberOf, signedInBy, type SignedIn } from './tokens.ts';
 
 export type Resource = Record<string, unknown>;
 
@@ -36,6 +37,27 @@ export function dspaceError(path: string, status: number, message: string): Repl
 }
 
 export const dspaceErrorReply: ErrorReplier = (req, status, message) => dspaceError(req.path, status, message);
+
+/**
+ * DSpace's one answer to a missing, expired or invalid token, on every endpoint that wants a
+ * signed-in user (a HEAD gets the status and headers only).
+ */
+export function authenticationRequired(req: Req): Reply {
+  return dspaceError(req.path, 401, 'Authentication is required');
+}
+
+export const isReply = (x: object): x is Reply => 'status' in x && 'body' in x;
+
+/**
+ * The member of a request: put there by the gateway's check, or named by a valid access token
+ * (`token`, else the "Authorization: Bearer" header); otherwise DSpace's 401.
+ */
+export async function requireMember(req: Req, token: string | undefined = bearerToken(req) ?? undefined): Promise<SignedIn | Reply> {
+  const attached = memberOf(req);
+  if (attached) return attached;
+  const found = await signedInBy(token ?? null);
+  return found.status === 'valid' ? found.signedIn : authenticationRequired(req);
+}
 
 /** DSpace's wording for an id that names nothing, e.g. model "core.items". */
 export function notFound(req: Req, model: string, id: string): Reply {

@@ -1,7 +1,7 @@
 // Stand-in for the library's gateway: its public ("pubservices") and signed-in ("idservices")
 // views pass repository paths on to the repository, answered in-process.
 import { PORTS } from './config.ts';
-import { dspaceError, dspaceErrorReply } from './dspace.ts';
+import { authenticationRequired, dspaceErrorReply } from './dspace.ts';
 import { createStandServer, json, Router, type Handler, type Reply, type Req, type StandServer } from './http.ts';
 import { type ModelStore, type StoreAuthorizer, modelDataRouter } from './model-data.ts';
 import { API_ROOT } from './repository.ts';
@@ -28,12 +28,15 @@ export function gatewayRouter(repository: RepositoryHandle, modelStore?: ModelSt
   return router.on(METHODS, '/config/*rest', toStore).on(METHODS, '/schemaaction/*rest', toStore).on(METHODS, '/p/ref/*rest', toStore);
 }
 
+/** The gateway's own answer to an expired token: the app refreshes it and repeats the request. */
+const expiredToken = () => json({ content: [{ message: 'Invalid authentication credentials' }] }, 401);
+
+/** A member reaches the records made with the member's own token, and none of anyone else's. */
 const memberOnly: StoreAuthorizer = async (req) => {
   const found = await signedInOf(req);
-  if (found.status === 'valid') return { ok: true };
-  if (found.status === 'expired') return { ok: false, reply: json({ content: [{ message: 'Invalid authentication credentials' }] }, 401) };
-  return { ok: false, reply: dspaceError(req.path, 401, 'Authentication is required') };
-}
+  if (found.status === 'valid') return { ok: true, owner: found.signedIn.member.id };
+  return { ok: false, reply: found.status === 'expired' ? expiredToken() : authenticationRequired(req) };
+};
 
 export function createGatewayServer(repository: RepositoryHandle, port: number = PORTS.gateway, modelStore?: ModelStore): StandServer {
   return createStandServer({ name: 'gateway', port, router: checkSignedInView(gatewayRouter(repository, modelStore)), errorReply: dspaceErrorReply });
@@ -56,8 +59,8 @@ function checkSignedInView(inner: Router): Router {
     }
     if (view === 'idservices') {
       const found = await signedInOf(req);
-      if (found.status === 'expired') return json({ content: [{ message: 'Invalid authentication credentials' }] }, 401);
-      if (found.status !== 'valid') return dspaceError(req.path, 401, 'Authentication is required');
+      if (found.status === 'expired') return expiredToken();
+      if (found.status !== 'valid') return authenticationRequired(req);
       attachSignedIn(req, found.signedIn);
     }
     return inner.dispatch(req, dspaceErrorReply);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { APP_ORIGIN } from './config.ts';
-import { createStandServer, json, makeReq, Router, type StandServer } from './http.ts';
+import { CONTROL_KEY_HEADER, createStandServer, json, makeReq, Router, type StandServer } from './http.ts';
 
 describe('router', () => {
   const router = new Router()
@@ -42,10 +42,15 @@ describe('router', () => {
   });
 });
 
+const CONTROL_KEY = 'key-of-this-test-run';
+
 describe('stand server', () => {
   let server: StandServer;
   let resets = 0;
   const url = (path: string) => `${server.url}${path}`;
+  /** A control request of the run that enabled the controls. */
+  const control = (path: string, init: RequestInit = {}) =>
+    fetch(url(path), { ...init, headers: { ...(init.headers as Record<string, string>), [CONTROL_KEY_HEADER]: CONTROL_KEY } });
 
   before(async () => {
     const router = new Router()
@@ -60,6 +65,7 @@ describe('stand server', () => {
       errorReply: (req, status, message) => json({ own: true, status, message, path: req.path }, status),
       onReset: () => resets++,
     });
+    server.enableControls(CONTROL_KEY);
     await server.listen();
   });
   after(() => server.close());
@@ -131,7 +137,7 @@ describe('stand server', () => {
     });
 
     test('control endpoints carry no CORS headers', async () => {
-      const res = await fetch(url('/__control/log'), { headers: { Origin: APP_ORIGIN } });
+      const res = await control('/__control/log', { headers: { Origin: APP_ORIGIN } });
       assert.equal(res.status, 200);
       assert.deepEqual(allowHeaders(res), none);
     });
@@ -139,7 +145,7 @@ describe('stand server', () => {
 
   describe('faults', () => {
     const addFault = async (rule: unknown) => {
-      const res = await fetch(url('/__control/faults'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+      const res = await control('/__control/faults', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
       return { status: res.status, body: await res.json() };
     };
 
@@ -160,7 +166,7 @@ describe('stand server', () => {
         assert.equal(res.status, 500);
         assert.equal(await res.text(), 'broken');
       }
-      assert.equal((await fetch(url('/__control/faults'), { method: 'DELETE' })).status, 204);
+      assert.equal((await control('/__control/faults', { method: 'DELETE' })).status, 204);
       assert.equal((await fetch(url('/echo'))).status, 200);
     });
 
@@ -222,48 +228,98 @@ describe('stand server', () => {
 
     test('one fault can be removed by its id', async () => {
       const { body } = await addFault({ path: '/echo', status: 500 });
-      assert.equal((await fetch(url(`/__control/faults/${body.id}`), { method: 'DELETE' })).status, 204);
-      assert.equal((await fetch(url(`/__control/faults/${body.id}`), { method: 'DELETE' })).status, 404);
+      assert.equal((await control(`/__control/faults/${body.id}`, { method: 'DELETE' })).status, 204);
+      assert.equal((await control(`/__control/faults/${body.id}`, { method: 'DELETE' })).status, 404);
       assert.equal((await fetch(url('/echo'))).status, 200);
     });
   });
 
   describe('request log', () => {
-    test('records what came and what went, controls excluded', async () => {
-      await fetch(url('/echo?q=%C4%91&embed=thumbnail'), {
+    test('records what came and what went, controls excluded; over HTTP tokens go masked, in-process whole', async () => {
+      const token = 'eyJhbGciOiJSUzI1NiJ9.payload.signature';
+      await fetch(url(`/echo?q=%C4%91&embed=thumbnail&authentication-token=${token}`), {
         method: 'PUT',
-        headers: { Authorization: 'Bearer abc.def', 'Content-Type': 'application/json' },
-        body: '{}',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh_token: token, keep: 'x' }),
       });
       await fetch(url('/nowhere'));
-      await fetch(url('/__control/log'));
-      const log = (await (await fetch(url('/__control/log'))).json()) as ReturnType<StandServer['log']>;
-      assert.equal(log.length, 2);
-      const [put, missing] = log;
-      assert.deepEqual(
-        { method: put.method, path: put.path, query: put.query, body: put.body, authorization: put.authorization, value: put.authorizationValue, status: put.status },
-        { method: 'PUT', path: '/echo', query: 'q=%C4%91&embed=thumbnail', body: {}, authorization: true, value: 'Bearer abc.def', status: 200 },
-      );
-      assert.equal(missing.authorization, false);
-      assert.equal(missing.authorizationValue, null);
-      assert.equal(missing.status, 404);
-      assert.ok(!Number.isNaN(Date.parse(put.time)));
-      assert.ok(put.durationMs >= 0);
+      await control('/__control/log');
+      const served = (await (await control('/__control/log')).json()) as ReturnType<StandServer['log']>;
+      const masked = `eyJhbG…(${token.length} chars)`;
+      for (const [log, value, query, body] of [
+        [served, `Bearer ${masked}`, `q=%C4%91&embed=thumbnail&authentication-token=${encodeURIComponent(masked)}`, { refresh_token: masked, keep: 'x' }],
+        [server.log(), `Bearer ${token}`, `q=%C4%91&embed=thumbnail&authentication-token=${token}`, { refresh_token: token, keep: 'x' }],
+      ] as const) {
+        assert.equal(log.length, 2);
+        const [put, missing] = log;
+        assert.deepEqual(
+          { method: put.method, path: put.path, query: put.query, body: put.body, authorization: put.authorization, value: put.authorizationValue, status: put.status },
+          { method: 'PUT', path: '/echo', query, body, authorization: true, value, status: 200 },
+        );
+        assert.equal(missing.authorization, false);
+        assert.equal(missing.authorizationValue, null);
+        assert.equal(missing.status, 404);
+        assert.ok(!Number.isNaN(Date.parse(put.time)));
+        assert.ok(put.durationMs >= 0);
+      }
+      assert.ok(!JSON.stringify(served).includes(token.slice(0, 12)), 'no token in the served log');
     });
 
     test('DELETE clears the log; reset clears log and faults and the server’s own state', async () => {
       await fetch(url('/echo'));
-      assert.equal((await fetch(url('/__control/log'), { method: 'DELETE' })).status, 204);
+      assert.equal((await control('/__control/log', { method: 'DELETE' })).status, 204);
       assert.deepEqual(server.log(), []);
 
       await fetch(url('/echo'));
       server.addFault({ path: '/echo', status: 500 });
       const before = resets;
-      assert.equal((await fetch(url('/__control/reset'), { method: 'POST' })).status, 204);
+      assert.equal((await control('/__control/reset', { method: 'POST' })).status, 204);
       assert.equal(resets, before + 1);
       assert.deepEqual(server.log(), []);
       assert.deepEqual(server.faults(), []);
       assert.equal((await fetch(url('/echo'))).status, 200);
+    });
+  });
+
+  describe('control paths', () => {
+    const refused = async (res: Response) => {
+      assert.equal(res.status, 404);
+      assert.equal((await res.json()).own, true, 'the server’s own 404, as for a path it does not have');
+      assert.equal(res.headers.get('access-control-allow-origin'), null);
+    };
+
+    test('answer 404 without the key, with another key, or with the key in another header', async () => {
+      const before = resets;
+      await refused(await fetch(url('/__control/log')));
+      await refused(await fetch(url('/__control/log'), { headers: { [CONTROL_KEY_HEADER]: `${CONTROL_KEY}x` } }));
+      await refused(await fetch(url('/__control/log'), { headers: { [CONTROL_KEY_HEADER]: CONTROL_KEY.slice(1) } }));
+      await refused(await fetch(url('/__control/reset'), { method: 'POST', headers: { Authorization: CONTROL_KEY } }));
+      assert.equal(resets, before, 'nothing was reset');
+      assert.equal((await control('/__control/log')).status, 200);
+    });
+
+    test('answer no preflight, so no other web page gets its key header through', async () => {
+      const preflight = await fetch(url('/__control/reset'), {
+        method: 'OPTIONS',
+        headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': CONTROL_KEY_HEADER },
+      });
+      await refused(preflight);
+      await refused(await control('/__control/log', { method: 'OPTIONS', headers: { Origin: APP_ORIGIN } }));
+    });
+
+    test('stay shut on a server whose controls were never enabled; an empty key enables nothing', async () => {
+      const shut = createStandServer({ name: 'shut', port: 0, router: new Router(), errorReply: (req, status) => json({ own: true, status }, status) });
+      await shut.listen();
+      try {
+        const res = await fetch(`${shut.url}/__control/log`, { headers: { [CONTROL_KEY_HEADER]: '' } });
+        await refused(res);
+        assert.throws(() => shut.enableControls(''), /not empty/);
+        assert.throws(() => shut.enableControls('  '), /not empty/);
+        await refused(await fetch(`${shut.url}/__control/faults`, { method: 'POST', headers: { [CONTROL_KEY_HEADER]: CONTROL_KEY }, body: '{}' }));
+        assert.deepEqual(shut.faults(), []);
+      } finally {
+        await shut.close();
+      }
     });
   });
 });

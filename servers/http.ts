@@ -1,12 +1,14 @@
 // Shared toolkit of the stand-in servers: routing, replies, bodies, CORS for the app, and the
-// request log and fault switches that tests drive through /__control/ or in-process.
+// request log and fault switches that tests drive in-process, or through /__control/ once a
+// test run has enabled them with its key.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { createServer, STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { APP_ORIGIN, HOST } from './config.ts';
-import { FaultSwitches, RequestLog, type Fault, type FaultRule, type LogEntry, type ServerControls } from './controls.ts';
+import { FaultSwitches, maskedEntry, RequestLog, type Fault, type FaultRule, type LogEntry, type ServerControls } from './controls.ts';
 
 export interface Req {
   /** Upper-case method. */
@@ -262,6 +264,11 @@ export interface StandServerOptions {
 export interface StandServer extends ServerControls {
   /** Answers a request in-process: no log, no faults, no CORS. */
   handle(req: Req): Promise<Reply>;
+  /**
+   * Opens the /__control/ paths to requests that carry this key in `x-control-key`; until then
+   * (and to every other request) they answer 404 as if they did not exist.
+   */
+  enableControls(key: string): void;
   listen(): Promise<void>;
   close(): Promise<void>;
 }
@@ -275,6 +282,8 @@ function faultReply(fault: Fault): Reply {
 
 function send(res: ServerResponse, method: string, reply: Reply, extraHeaders: Record<string, string>): void {
   const headers: Record<string, string> = { ...reply.headers, ...extraHeaders };
+  // The reply's own Vary (Accept-Encoding) and CORS's (Origin) both hold.
+  if (reply.headers.Vary && extraHeaders.Vary) headers.Vary = `${reply.headers.Vary}, ${extraHeaders.Vary}`;
   const body = reply.body;
   const size = body === null ? 0 : Buffer.isBuffer(body) ? body.length : body.length === undefined ? body.size : body.length;
   // 204 and 304 carry no Content-Length; a HEAD keeps the length of what a GET would send.
@@ -291,9 +300,26 @@ function send(res: ServerResponse, method: string, reply: Reply, extraHeaders: R
   }
 }
 
+/** The header that carries the control key of the test run. */
+export const CONTROL_KEY_HEADER = 'x-control-key';
+
+export function isControlPath(path: string): boolean {
+  return path === '/__control' || path.startsWith('/__control/');
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Whether the request carries the key; compared in constant time, whatever the lengths. */
+export function carriesKey(headers: IncomingHttpHeaders, key: string | null): boolean {
+  const given = headers[CONTROL_KEY_HEADER];
+  if (key === null || typeof given !== 'string') return false;
+  return timingSafeEqual(digest(given), digest(key));
+}
+
 function controlRouter(controls: ServerControls): Router {
   return new Router()
-    .get('/__control/log', () => json(controls.log()))
+    // The log leaves the process: tokens in it go masked.
+    .get('/__control/log', () => json(controls.log().map(maskedEntry)))
     .delete('/__control/log', () => (controls.clearLog(), empty()))
     .get('/__control/faults', () => json(controls.faults()))
     .post('/__control/faults', (req) => {
@@ -314,6 +340,7 @@ export function createStandServer(options: StandServerOptions): StandServer {
   const log = new RequestLog();
   const faults = new FaultSwitches();
   let port = options.port;
+  let controlKey: string | null = null;
 
   const handle = async (req: Req): Promise<Reply> => {
     try {
@@ -345,7 +372,12 @@ export function createStandServer(options: StandServerOptions): StandServer {
     }
 
     // Tests talk to the controls from outside the browser: no CORS, not logged, never faulted.
-    if (path === '/__control' || path.startsWith('/__control/')) {
+    // Without the run's key (and to a preflight, which no web page can get past) they do not exist.
+    if (isControlPath(path)) {
+      if (method === 'OPTIONS' || !carriesKey(raw.headers, controlKey)) {
+        send(res, method, errorReply(req, 404, `No handler for ${method} ${path}`), {});
+        return;
+      }
       const own = options.controlRoutes?.match(method, path);
       const routes = own && !('allow' in own) ? options.controlRoutes! : control;
       send(res, method, malformed ? json({ error: 'Malformed JSON body' }, 400) : await routes.dispatch(req), {});
@@ -405,6 +437,10 @@ export function createStandServer(options: StandServerOptions): StandServer {
       options.onReset?.();
     },
     handle,
+    enableControls: (key) => {
+      if (typeof key !== 'string' || key.trim() === '') throw new Error('A control key is a text that is not empty');
+      controlKey = key;
+    },
     listen: () =>
       new Promise<void>((resolve, reject) => {
         const onError = (err: NodeJS.ErrnoException) => {

@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { createLocalJWKSet, decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
 import { formBody } from '../src/app/services/form.ts';
-import { ADMIN_CREDENTIALS, CLIENT_ID, IDENTITY_BASE, realmClientSecrets } from './config.ts';
+import { settings } from '../src/app/environment/settings.local.ts';
+import { ADMIN_CLIENT, ADMIN_CREDENTIALS, CLIENT_ID, IDENTITY_BASE, realmClientSecrets } from './config.ts';
 import { MEMBERS, type Member } from './data/members.ts';
 import { seededUuid } from './data/seed.ts';
 import { createGatewayServer } from './gateway.ts';
@@ -96,6 +97,7 @@ const signIn = async (realm = 'VORN', secret = vornSecret) => {
 const refresh = (refreshToken: string, realm = 'VORN') => grant(refreshForm(refreshToken), realm);
 
 const invalidRefresh = { error: 'invalid_grant', error_description: 'Invalid refresh token' };
+const badClient = { error: 'unauthorized_client', error_description: 'Invalid client or Invalid client credentials' };
 
 describe('password grant', () => {
   test('signs a member in with a Keycloak token reply whose JWT verifies against the realm JWKS', async () => {
@@ -154,7 +156,6 @@ describe('password grant', () => {
   });
 
   const badUser = { error: 'invalid_grant', error_description: 'Invalid user credentials' };
-  const badClient = { error: 'unauthorized_client', error_description: 'Invalid client or Invalid client credentials' };
   const refusals: [label: string, realm: string, body: () => string, type: string | undefined, status: number, expected: Record<string, unknown>][] = [
     ['an unknown user', 'VORN', () => formBody(passwordForm('nobody', demo.password)), undefined, 401, badUser],
     ['a wrong password', 'VORN', () => formBody(passwordForm(demo.username, `${demo.password}x`)), undefined, 401, badUser],
@@ -195,7 +196,7 @@ describe('refresh grant and logout', () => {
 
   test('refresh tokens that belong to no live session here are refused as invalid', async () => {
     const vorn = await signIn();
-    const adminReply = (await grant(passwordForm(ADMIN_CREDENTIALS.username, ADMIN_CREDENTIALS.password), 'VORN', admin)).body;
+    const adminReply = (await grant(passwordForm(ADMIN_CREDENTIALS.username, ADMIN_CREDENTIALS.password, ADMIN_CLIENT.secret), 'VORN', admin)).body;
     const [head, body] = vorn.refresh_token.split('.');
     const cases: [label: string, token: string, realm: string][] = [
       ['garbage', 'not-a-token', 'VORN'],
@@ -373,28 +374,51 @@ describe('gateway token check', () => {
 });
 
 describe("administrators' identity server", () => {
-  test('issues tokens to the administrator with any edition client secret; only verifyAdminToken takes them', async () => {
-    for (const secret of [vornSecret, xolSecret]) {
-      const res = await grant(passwordForm(ADMIN_CREDENTIALS.username, ADMIN_CREDENTIALS.password, secret), 'VORN', admin);
-      assert.equal(res.status, 200);
-      const verified = await verifyAdminToken(res.body.access_token);
-      assert.equal(verified.status, 'valid');
-      assert.equal(verified.status === 'valid' && verified.claims.preferred_username, ADMIN_CREDENTIALS.username);
-      assert.deepEqual(await verifyAccessToken(res.body.access_token), { status: 'invalid' });
-    }
+  const adminGrant = (secret: string = ADMIN_CLIENT.secret, clientId: string = ADMIN_CLIENT.id) =>
+    grant(passwordForm(ADMIN_CREDENTIALS.username, ADMIN_CREDENTIALS.password, secret, clientId), 'VORN', admin);
+
+  test("issues tokens to the administrator with its client's secret; only verifyAdminToken takes them", async () => {
+    const res = await adminGrant();
+    assert.equal(res.status, 200);
+    const verified = await verifyAdminToken(res.body.access_token);
+    assert.equal(verified.status, 'valid');
+    assert.equal(verified.status === 'valid' && verified.claims.preferred_username, ADMIN_CREDENTIALS.username);
+    assert.deepEqual(await verifyAccessToken(res.body.access_token), { status: 'invalid' });
     const memberToken = (await signIn()).access_token;
     assert.deepEqual(await verifyAdminToken(memberToken), { status: 'invalid' });
     assert.deepEqual(await verifyAdminToken(await signAdminToken(0)), { status: 'expired' });
   });
 
+  test("the local build's default edition holds the client's secret; an edition with another secret is refused as Keycloak refuses it", async () => {
+    assert.equal(ADMIN_CLIENT.secret, settings.editions.Jov.clientSecret);
+    const others = [...new Set(Object.values(settings.editions).map((e) => e.clientSecret))].filter((secret) => secret !== ADMIN_CLIENT.secret);
+    assert.ok(others.length > 0);
+    for (const secret of [...others, '', 'nope']) {
+      assert.deepEqual(await adminGrant(secret), { status: 401, body: badClient }, secret);
+    }
+    assert.deepEqual(await adminGrant(ADMIN_CLIENT.secret, 'other-app'), { status: 401, body: badClient });
+    assert.deepEqual(admin.sessions(), []);
+  });
+
+  test('a logout with the wrong secret is refused; one with the right secret ends the session', async () => {
+    const { refresh_token } = (await adminGrant()).body;
+    const logout = (secret: string) => post(oidc(admin, 'VORN', 'logout'), formBody(logoutForm(refresh_token, secret)));
+    const refreshAdmin = () => grant(refreshForm(refresh_token, ADMIN_CLIENT.secret), 'VORN', admin);
+    assert.notEqual(vornSecret, ADMIN_CLIENT.secret);
+    assert.deepEqual(await logout(vornSecret), { status: 401, body: badClient });
+    assert.equal((await refreshAdmin()).status, 200, 'a refused logout ends nothing');
+    assert.deepEqual(await logout(ADMIN_CLIENT.secret), { status: 204, body: null });
+    assert.deepEqual(await refreshAdmin(), { status: 400, body: invalidRefresh });
+  });
+
   test('its own keys, realm "VORN" only, and no member sign-in', async () => {
-    const member = await grant(passwordForm(demo.username, demo.password), 'VORN', admin);
+    const member = await grant(passwordForm(demo.username, demo.password, ADMIN_CLIENT.secret), 'VORN', admin);
     assert.deepEqual(member, { status: 401, body: { error: 'invalid_grant', error_description: 'Invalid user credentials' } });
-    assert.equal((await grant(passwordForm(ADMIN_CREDENTIALS.username, ADMIN_CREDENTIALS.password, xolSecret), 'XOL', admin)).status, 404);
+    assert.equal((await grant(passwordForm(ADMIN_CREDENTIALS.username, ADMIN_CREDENTIALS.password, ADMIN_CLIENT.secret), 'XOL', admin)).status, 404);
     const adminKeys = await (await fetch(`${admin.url}/auth/realms/VORN/protocol/openid-connect/certs`)).json();
     const memberKeys = await (await fetch(`${identity.url}/auth/realms/VORN/protocol/openid-connect/certs`)).json();
     assert.notEqual(adminKeys.keys[0].n, memberKeys.keys[0].n);
-    const { access_token } = (await grant(passwordForm(ADMIN_CREDENTIALS.username, ADMIN_CREDENTIALS.password), 'VORN', admin)).body;
+    const { access_token } = (await adminGrant()).body;
     assert.equal(decodeProtectedHeader(access_token).kid, adminKeys.keys[0].kid);
     assert.equal((await fetch(`${admin.url}/auth/realms/VORN/account/`)).status, 404, 'no member pages here');
   });

@@ -3,7 +3,7 @@
 // sessions live in memory until a logout or a reset. The account, reset-credentials and
 // self-service password pages are plain placeholders the app can open.
 import { randomUUID } from 'node:crypto';
-import { ADMIN_CREDENTIALS, CLIENT_ID, PORTS, REALMS, realmClientSecrets } from './config.ts';
+import { ADMIN_CLIENT, ADMIN_CREDENTIALS, CLIENT_ID, PORTS, REALMS, realmClientSecrets } from './config.ts';
 import type { ServerControls } from './controls.ts';
 import { MEMBERS, type Member } from './data/members.ts';
 import { createStandServer, empty, json, Router, text, type ErrorReplier, type Reply, type Req, type StandServer } from './http.ts';
@@ -79,6 +79,7 @@ export function identityControls(server: ServerControls): IdentityServer {
 interface Directory {
   issuer: Issuer;
   realms: readonly string[];
+  clientId: string;
   clientSecrets(realm: string): readonly string[];
   signIn(username: string, password: string): TokenSubject | undefined;
   byId(id: string): TokenSubject | undefined;
@@ -89,6 +90,7 @@ function memberDirectory(members: readonly Member[]): Directory {
   return {
     issuer: 'members',
     realms: REALMS,
+    clientId: CLIENT_ID,
     clientSecrets: realmClientSecrets,
     // User names match whatever their case, as at Keycloak; passwords exactly.
     signIn: (username, password) => members.find((m) => m.username === username.toLowerCase() && m.password === password),
@@ -100,12 +102,13 @@ function memberDirectory(members: readonly Member[]): Directory {
 const adminDirectory: Directory = {
   issuer: 'admin',
   realms: [ADMIN_REALM],
-  // The central server serves the app of every library, whichever edition's secret it holds.
-  clientSecrets: () => [...new Set(REALMS.flatMap(realmClientSecrets))],
+  // One client with one secret: an edition that holds another secret is refused, as at Keycloak.
+  clientId: ADMIN_CLIENT.id,
+  clientSecrets: () => [ADMIN_CLIENT.secret],
   signIn: (username, password) =>
     username.toLowerCase() === ADMIN_CREDENTIALS.username.toLowerCase() && password === ADMIN_CREDENTIALS.password ? ADMIN_SUBJECT : undefined,
   byId: (id) => (id === ADMIN_SUBJECT.id ? ADMIN_SUBJECT : undefined),
-  sign: (_subject, _realm, lifetime, sid) => signAdminToken(lifetime, { sid, clientId: CLIENT_ID }),
+  sign: (_subject, _realm, lifetime, sid) => signAdminToken(lifetime, { sid, clientId: ADMIN_CLIENT.id }),
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -175,7 +178,7 @@ function identityServer(name: string, port: number, directory: Directory, withPa
 
   /** Client credentials from the form; null when they pass. */
   const clientRefusal = (form: Record<string, string>, realm: string): Reply | null =>
-    form.client_id === CLIENT_ID && directory.clientSecrets(realm).includes(form.client_secret ?? '') ? null : badClient();
+    form.client_id === directory.clientId && directory.clientSecrets(realm).includes(form.client_secret ?? '') ? null : badClient();
 
   const issue = async (session: Session, subject: TokenSubject): Promise<Reply> => {
     const lifetime = state.accessTokenLifetime;
@@ -424,7 +427,7 @@ export function createIdentityServer(options: IdentityServerOptions = {}): Ident
   return identityServer(options.name ?? 'identity', options.port ?? PORTS.identity, memberDirectory(options.members ?? MEMBERS), true);
 }
 
-/** The central server that issues the administrator token (realm "VORN", one account). */
+/** The central server that issues the administrator token (realm "VORN", one client, one account). */
 export function createAdminIdentityServer(port: number = PORTS.adminIdentity): IdentityServer {
   return identityServer('admin-identity', port, adminDirectory, false);
 }

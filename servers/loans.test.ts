@@ -91,11 +91,40 @@ describe('loan information', () => {
     });
   }
 
-  test('the repository answers the same list to the bearer token directly, and the same expired form', async () => {
+  test('the repository answers the same list to the bearer token directly', async () => {
     const direct = await call(repo, 'GET', '/server/api/core/loan/info', demo);
     assert.deepEqual(direct.body, (await info(demo)).body);
-    const expired = await call(repo, 'GET', '/server/api/core/loan/info', await bearer(demo, -60));
-    assert.deepEqual(expired, { status: 401, body: { content: [{ message: 'Invalid authentication credentials' }] } });
+  });
+
+  // The gateway's "Invalid authentication credentials" is the gateway's alone.
+  test('every loan endpoint of the repository answers a missing, bad or expired token in the one DSpace form', async () => {
+    const file = loanableFiles()[0];
+    const tokens: [label: string, headers: () => Promise<Record<string, string>>][] = [
+      ['no token', async () => ({})],
+      ['a token that is no token', async () => ({ authorization: 'Bearer abc.def.ghi' })],
+      ['an expired token', () => bearer(demo, -60)],
+    ];
+    const endpoints: [method: string, path: string][] = [
+      ['GET', '/server/api/core/loan/info'],
+      ['GET', loanUrl(file)],
+      ['PUT', loanUrl(file)],
+      ['PATCH', loanUrl(file)],
+      ['GET', `/server/api/authz/authorizations/search/object?uri=${REPOSITORY_API}/core/bitstreams/${file.uuid}&feature=canLoan`],
+      ['HEAD', '/server/api/core/loan/info'],
+    ];
+    for (const [label, headers] of tokens) {
+      for (const [method, url] of endpoints) {
+        // The authorization check is open to visitors: only a token that fails is refused there.
+        if (label === 'no token' && url.includes('/authz/')) continue;
+        const reply = await repo.handle(makeReq(method, url, { headers: await headers(), body: method === 'GET' || method === 'HEAD' ? undefined : {} }));
+        const where = `${method} ${url}: ${label}`;
+        assert.equal(reply.status, 401, where);
+        const body = JSON.parse(String(reply.body));
+        assert.deepEqual(Object.keys(body), ['timestamp', 'status', 'error', 'message', 'path'], where);
+        assert.deepEqual([body.status, body.error, body.message, body.path], [401, 'Unauthorized', 'Authentication is required', url.split('?')[0]], where);
+        assert.ok(!Number.isNaN(Date.parse(body.timestamp)), where);
+      }
+    }
   });
 });
 

@@ -11,9 +11,9 @@ import { randomUUID } from 'node:crypto';
 import type { BitstreamRecord, Catalogue, ItemRecord } from './data/catalogue.ts';
 import { MEMBERS, type Member } from './data/members.ts';
 import { seededUuid } from './data/seed.ts';
-import { apiHref, dspaceError, requestHref, type Resource } from './dspace.ts';
-import { hal, json, type Handler, type Reply, type Req } from './http.ts';
-import { bearerToken, memberOf, signedInOf, type SignedIn } from './tokens.ts';
+import { apiHref, dspaceError, isReply, requestHref, requireMember, type Resource } from './dspace.ts';
+import { hal, json, type Handler } from './http.ts';
+import { bearerToken, memberOf, type SignedIn } from './tokens.ts';
 
 export const DAY_MS = 86_400_000;
 export const LOAN_DAYS = 14;
@@ -185,19 +185,6 @@ export function loanEntry(cat: Catalogue, loan: Loan): Resource {
     maxEndDate: seconds(loan.maxEndDate),
   };
 }
-
-/** The member of a request: put there by the gateway's check, or from its bearer token. */
-export async function requireMember(req: Req): Promise<SignedIn | Reply> {
-  const attached = memberOf(req);
-  if (attached) return attached;
-  const found = await signedInOf(req);
-  if (found.status === 'valid') return found.signedIn;
-  // The same answer as the gateway's, so that the app refreshes the token and repeats.
-  if (found.status === 'expired') return json({ content: [{ message: 'Invalid authentication credentials' }] }, 401);
-  return dspaceError(req.path, 401, 'Authentication is required');
-}
-
-const isReply = (x: SignedIn | Reply): x is Reply => 'status' in x && 'body' in x;
 
 export function loanInfoHandler(cat: Catalogue, loans: LoanBook): Handler {
   return async (req) => {

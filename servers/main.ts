@@ -18,6 +18,17 @@ export interface StartOptions {
   appDir?: string;
   /** Print nothing on start. */
   quiet?: boolean;
+  /**
+   * Opens the servers' /__control/ paths to requests carrying this key in `x-control-key`
+   * (STAND_IN_CONTROL_KEY when absent). Without one they stay shut, as `npm start` runs them.
+   */
+  controlKey?: string;
+}
+
+/** The control key of a start: the option, else the environment's, else none. */
+export function controlKeyOf(options: StartOptions, env: NodeJS.ProcessEnv = process.env): string | null {
+  const key = options.controlKey ?? env['STAND_IN_CONTROL_KEY'] ?? '';
+  return key === '' ? null : key;
 }
 
 export interface RunningServers {
@@ -57,6 +68,8 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     app: appDir === undefined ? null : createStaticServer(appDir),
   };
   const all = Object.values(named).filter((s): s is StandServer => s !== null);
+  const controlKey = controlKeyOf(options);
+  if (controlKey !== null) for (const server of all) server.enableControls(controlKey);
   const started: StandServer[] = [];
   try {
     for (const server of all) {

@@ -3,7 +3,7 @@ import { beforeEach, describe, test } from 'node:test';
 import { MEMBERS } from './data/members.ts';
 import { createGatewayServer } from './gateway.ts';
 import { makeReq, type StandServer } from './http.ts';
-import { ModelStore, createModelDataServer } from './model-data.ts';
+import { MATCH_TIME_MS, MAX_PATTERN_LENGTH, ModelStore, createModelDataServer } from './model-data.ts';
 import { signAccessToken, signAdminToken } from './tokens.ts';
 
 type Json = any;
@@ -22,14 +22,41 @@ const bodyOf = (reply: { body: Json }) => {
   assert.equal(reply.body.KRTAPI.header.code, '0', JSON.stringify(reply.body));
   return reply.body.KRTAPI.body;
 };
+/** A refusal in the store's envelope: status 200, a code other than "0", the reason as the body. */
+const refusalOf = (reply: { status: number; body: Json }) => {
+  assert.equal(reply.status, 200);
+  assert.equal(reply.body.KRTAPI.header.code, '1', JSON.stringify(reply.body));
+  return String(reply.body.KRTAPI.body);
+};
+
+/** Every operation of the store, each with a body it takes. */
+const OPERATIONS: [path: string, body: unknown][] = [
+  ['/config/schemaaction/create', { code: 'm', param: { a: 1 } }],
+  ['/config/schemaaction/search', { code: 'm', param: {} }],
+  ['/config/schemaaction/search/list', { listreq: [{ code: 'm', param: {} }] }],
+  ['/config/schemaaction/update', { code: 'm', param: { _id: 'x', a: 2 } }],
+  ['/config/schemaaction/delete', { code: 'm', param: { a: 1 } }],
+  ['/config/schemaactionpublic/create', { code: 'm', param: { a: 1 } }],
+  ['/config/schemaactionpublic/search', { code: 'm', param: {} }],
+  ['/config/schemaactionpublic/search/list', { listreq: [{ code: 'm', param: {} }] }],
+  ['/config/schemaactionpublic/aggregate', { code: 'm', listparam: [{ $count: 'total' }] }],
+  ['/schemaaction/search', { code: 'm', param: {} }],
+  ['/schemaaction/drop', { code: 'm', param: {} }],
+  ['/p/ref/4/l', { param: { listreq: [{ code: 'm', param: { a: 1 } }] } }],
+  ['/p/ref/5/l', { param: { listreq: [{ code: 'm', param: { _id: 'y' } }] } }],
+];
 
 beforeEach(() => store.reset());
 
 describe('the central store', () => {
-  test('wants the administrator token; a member token or none is refused', async () => {
-    assert.equal((await post(central, '/config/schemaaction/search', { code: 'm', param: {} })).status, 401);
+  test('every operation, the "public" ones too, wants the administrator token; a member token or none is refused', async () => {
     const member = await signAccessToken(MEMBERS[0], 'VORN');
-    assert.equal((await post(central, '/config/schemaaction/search', { code: 'm', param: {} }, member)).status, 401);
+    for (const [path, body] of OPERATIONS) {
+      for (const token of [undefined, member, 'garbage', await signAdminToken(0)]) {
+        assert.equal((await post(central, path, body, token)).status, 401, `${path} with ${token?.slice(0, 8)}`);
+      }
+    }
+    assert.deepEqual(store.records('m'), [], 'no refused request wrote anything');
   });
 
   test('an update with an unknown id stores the record; a later one rewrites it; searches sort, page and project', async () => {
@@ -62,21 +89,82 @@ describe('the central store', () => {
 });
 
 describe('the store through the gateway', () => {
-  test('members write and read the same records; the public operations need no token; counts skip and come out empty as []', async () => {
-    const member = await signAccessToken(MEMBERS[0], 'VORN');
-    assert.equal((await post(gateway, '/config/schemaaction/create', { code: 'notes', param: { a: 1 } })).status, 401);
-    const created = bodyOf(await post(gateway, '/config/schemaaction/create', { code: 'notes', param: { a: 1 } }, member));
+  test('every operation wants the member token: none, an administrator token or an expired one is refused', async () => {
+    for (const [path, body] of OPERATIONS) {
+      for (const token of [undefined, await signAdminToken(), await signAccessToken(MEMBERS[0], 'VORN', -60)]) {
+        assert.equal((await post(gateway, path, body, token)).status, 401, path);
+      }
+    }
+    assert.deepEqual(store.records('m'), []);
+  });
+
+  test("a member writes, reads, counts and deletes that member's own records; the administrator reaches them all", async () => {
+    const [demo, reader] = await Promise.all(MEMBERS.slice(0, 2).map((m) => signAccessToken(m, 'VORN')));
+    const created = bodyOf(await post(gateway, '/config/schemaaction/create', { code: 'notes', param: { a: 1 } }, demo));
     assert.ok(created._id);
-    await post(gateway, '/p/ref/4/l', { method: 'post', param: { listreq: [{ code: 'notes', param: { a: 2 } }, { code: 'notes', param: { a: 3 } }] } }, member);
+    await post(gateway, '/p/ref/4/l', { method: 'post', param: { listreq: [{ code: 'notes', param: { a: 2 } }, { code: 'notes', param: { a: 3 } }] } }, demo);
+    await post(gateway, '/config/schemaactionpublic/create', { code: 'notes', param: { a: 2, by: 'reader' } }, reader);
 
     const admin = await signAdminToken();
-    assert.deepEqual((await post(central, '/config/schemaaction/search', { code: 'notes', param: {} }, admin).then(bodyOf)).map((r: Json) => r.a), [1, 2, 3]);
-    assert.equal((await post(gateway, '/config/schemaactionpublic/search', { code: 'notes', param: { a: { $in: [2, 3] } } }).then(bodyOf)).length, 2);
-    const count = (listparam: unknown[]) => post(gateway, '/config/schemaactionpublic/aggregate', { code: 'notes', listparam }).then(bodyOf);
-    assert.deepEqual(await count([{ $match: {} }, { $skip: 1 }, { $count: 'total' }]), [{ total: 2 }]);
-    assert.deepEqual(await count([{ $match: { a: 9 } }, { $count: 'total' }]), []);
+    assert.deepEqual((await post(central, '/config/schemaaction/search', { code: 'notes', param: {} }, admin).then(bodyOf)).map((r: Json) => r.a), [1, 2, 3, 2]);
+    const search = (token: string, param: unknown) => post(gateway, '/config/schemaactionpublic/search', { code: 'notes', param }, token).then(bodyOf);
+    assert.equal((await search(demo, { a: { $in: [2, 3] } })).length, 2);
+    assert.deepEqual((await search(reader, {})).map((r: Json) => r.by), ['reader']);
+    const count = (token: string, listparam: unknown[]) => post(gateway, '/config/schemaactionpublic/aggregate', { code: 'notes', listparam }, token).then(bodyOf);
+    assert.deepEqual(await count(demo, [{ $match: {} }, { $skip: 1 }, { $count: 'total' }]), [{ total: 2 }]);
+    assert.deepEqual(await count(demo, [{ $match: { a: 9 } }, { $count: 'total' }]), []);
+    assert.deepEqual(await count(reader, [{ $match: {} }, { $count: 'total' }]), [{ total: 1 }]);
 
-    assert.deepEqual(bodyOf(await post(gateway, '/schemaaction/delete', { code: 'notes', param: { a: 1 } }, member)), { deleted: 1 });
-    assert.equal((await post(gateway, '/schemaaction/drop', { code: 'notes', param: {} }, member)).body.KRTAPI.header.code, '1');
+    // Another member's record can be neither changed, nor taken over by its id, nor deleted.
+    assert.deepEqual(bodyOf(await post(gateway, '/config/schemaaction/update', { code: 'notes', param: { a: 7 }, query: { a: 1 }, multi: true }, reader)), { matched: 0, modified: 0 });
+    assert.match(refusalOf(await post(gateway, '/config/schemaaction/update', { code: 'notes', param: { _id: created._id, a: 7 } }, reader)), /Duplicate key/);
+    assert.deepEqual(bodyOf(await post(gateway, '/schemaaction/delete', { code: 'notes', param: { a: 2 } }, reader)), { deleted: 1 });
+    assert.deepEqual(store.records('notes').map((r) => r.a), [1, 2, 3], "demo's records are as demo left them");
+
+    assert.deepEqual(bodyOf(await post(gateway, '/schemaaction/delete', { code: 'notes', param: { a: 1 } }, demo)), { deleted: 1 });
+    assert.match(refusalOf(await post(gateway, '/schemaaction/drop', { code: 'notes', param: {} }, demo)), /Unknown action/);
+  });
+
+  test('records made at the central store belong to no member', async () => {
+    await post(central, '/config/schemaaction/create', { code: 'qevAnnotations', param: { _id: 'p1', username: 'demo' } }, await signAdminToken());
+    const demo = await signAccessToken(MEMBERS[0], 'VORN');
+    assert.deepEqual(await post(gateway, '/config/schemaaction/search', { code: 'qevAnnotations', param: { username: 'demo' } }, demo).then(bodyOf), []);
+  });
+});
+
+describe('patterns', () => {
+  const searchWith = async (condition: unknown) =>
+    post(central, '/config/schemaaction/search', { code: 'm', param: { name: condition } }, await signAdminToken());
+
+  test('a pattern finds by its flags; a bad, long or non-text pattern is refused in the envelope', async () => {
+    store.create({ code: 'm', param: { name: 'Nguyễn Văn An' } });
+    store.create({ code: 'm', param: { name: 'Emily Carter' } });
+    assert.deepEqual((await searchWith({ $regex: '^nguy', $options: 'i' }).then(bodyOf)).map((r: Json) => r.name), ['Nguyễn Văn An']);
+    assert.deepEqual(await searchWith({ $regex: '^nguy' }).then(bodyOf), []);
+    const refusals: [label: string, condition: unknown, reason: RegExp][] = [
+      ['a bad expression', { $regex: '(' }, /Invalid regular expression/],
+      ['a pattern too long', { $regex: 'a'.repeat(MAX_PATTERN_LENGTH + 1) }, /longer than/],
+      ['a pattern that is no text', { $regex: { $ne: 1 } }, /must be a string/],
+    ];
+    for (const [label, condition, reason] of refusals) assert.match(refusalOf(await searchWith(condition)), reason, label);
+    assert.equal((await searchWith({ $regex: 'a'.repeat(MAX_PATTERN_LENGTH) })).body.KRTAPI.header.code, '0', 'the longest pattern taken');
+  });
+
+  test('a pattern that backtracks for ever is stopped and refused; the store answers the next request at once', async () => {
+    for (let i = 0; i < 20; i++) store.create({ code: 'm', param: { name: `${'a'.repeat(40)}!` } });
+    const token = await signAdminToken();
+    for (const path of ['/config/schemaaction/search', '/config/schemaaction/update', '/config/schemaaction/delete', '/config/schemaactionpublic/aggregate']) {
+      const started = performance.now();
+      const condition = { name: { $regex: '^(a+)+$' } };
+      const body = path.endsWith('aggregate')
+        ? { code: 'm', listparam: [{ $match: condition }, { $count: 'total' }] }
+        : path.endsWith('update')
+          ? { code: 'm', param: { x: 1 }, query: condition }
+          : { code: 'm', param: condition };
+      assert.match(refusalOf(await post(central, path, body, token)), /took too long/, path);
+      assert.ok(performance.now() - started < MATCH_TIME_MS * 4, `${path}: ${Math.round(performance.now() - started)} ms`);
+    }
+    assert.equal(store.records('m').length, 20, 'the refused delete deleted nothing');
+    assert.equal((await post(central, '/config/schemaaction/search', { code: 'm', param: { name: { $regex: '!$' } } }, token).then(bodyOf)).length, 20);
   });
 });

@@ -1,7 +1,9 @@
 // Stand-in for the model-data store: JSON records in named models, answered in the store's
-// envelope {KRTAPI: {header: {code, message}, body}} with the code "0" for success. The central
-// server wants the administrator token; the edition's gateway offers the same operations with
-// the member's token (see gateway.ts), on the same records.
+// envelope {KRTAPI: {header: {code, message}, body}} with the code "0" for success. Every
+// operation wants a token: the central server the administrator's, which reaches every record;
+// the edition's gateway (see gateway.ts) the member's, which reaches the records that member
+// made through it and no others. Patterns ($regex) are bounded in length and in matching time.
+import { Script, createContext } from 'node:vm';
 import { PORTS } from './config.ts';
 import { createStandServer, json, Router, type Handler, type Req, type Reply, type StandServer } from './http.ts';
 import { bearerToken, verifyAdminToken } from './tokens.ts';
@@ -36,29 +38,66 @@ function codeOf(request: { code?: unknown }): string {
   return request.code;
 }
 
-/** Equality per field, with the few operators the app's callers use ($in, $regex, $ne, $exists). */
-function matches(record: StoredRecord, conditions: unknown): boolean {
-  if (!isRecord(conditions)) return true;
-  return Object.entries(conditions).every(([field, condition]) => {
-    const value = record[field];
-    if (isRecord(condition) && Object.keys(condition).some((key) => key.startsWith('$'))) {
+/** Longest `$regex` pattern the store takes. */
+export const MAX_PATTERN_LENGTH = 500;
+/** Time the matching of one operation may take; a pattern that backtracks longer is refused. */
+export const MATCH_TIME_MS = 250;
+
+type Predicate = (record: StoredRecord) => boolean;
+
+function compilePattern(condition: StoredRecord): RegExp {
+  const source = condition['$regex'];
+  if (typeof source !== 'string') throw new StoreRefusal('"$regex" must be a string');
+  if (source.length > MAX_PATTERN_LENGTH) throw new StoreRefusal(`Regular expression longer than ${MAX_PATTERN_LENGTH} characters`);
+  const flags = typeof condition['$options'] === 'string' ? [...new Set(condition['$options'].replace(/[^imsu]/g, ''))].join('') : '';
+  try {
+    return new RegExp(source, flags);
+  } catch {
+    throw new StoreRefusal('Invalid regular expression');
+  }
+}
+
+/**
+ * Conditions as a test of one record: equality per field, with the few operators the app's
+ * callers use ($in, $regex, $ne, $exists). Patterns are checked and built once, here.
+ */
+function compile(conditions: unknown): Predicate {
+  if (!isRecord(conditions)) return () => true;
+  const tests: Predicate[] = Object.entries(conditions).map(([field, condition]) => {
+    if (!(isRecord(condition) && Object.keys(condition).some((key) => key.startsWith('$')))) return (record) => same(condition, record[field]);
+    const pattern = '$regex' in condition ? compilePattern(condition) : null;
+    return (record) => {
+      const value = record[field];
       if ('$in' in condition && !(Array.isArray(condition['$in']) && condition['$in'].some((c) => same(c, value)))) return false;
       if ('$ne' in condition && same(condition['$ne'], value)) return false;
       if ('$exists' in condition && (value !== undefined) !== Boolean(condition['$exists'])) return false;
-      if ('$regex' in condition) {
-        const flags = typeof condition['$options'] === 'string' ? condition['$options'].replace(/[^imsu]/g, '') : '';
-        let pattern: RegExp;
-        try {
-          pattern = new RegExp(String(condition['$regex']), flags);
-        } catch {
-          throw new StoreRefusal('Invalid regular expression');
-        }
-        if (!pattern.test(String(value ?? ''))) return false;
-      }
-      return true;
-    }
-    return same(condition, value);
+      return pattern === null || pattern.test(String(value ?? ''));
+    };
   });
+  return (record) => tests.every((t) => t(record));
+}
+
+// The matching runs as a script with a time-out: V8 stops even a regular expression stuck in
+// backtracking, so no pattern can hold the server.
+const matchScript = new Script('run()');
+const matchContext = createContext({ run: null as (() => unknown) | null });
+
+function withinMatchTime<T>(work: () => T): T {
+  matchContext['run'] = work;
+  try {
+    return matchScript.runInContext(matchContext, { timeout: MATCH_TIME_MS }) as T;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ERR_SCRIPT_EXECUTION_TIMEOUT') throw new StoreRefusal('The search took too long');
+    throw error;
+  } finally {
+    matchContext['run'] = null;
+  }
+}
+
+/** The records that pass the conditions, found within the matching time. */
+function select(records: readonly StoredRecord[], conditions: unknown): StoredRecord[] {
+  const test = compile(conditions);
+  return withinMatchTime(() => records.filter(test));
 }
 
 function sorted(records: StoredRecord[], sort: unknown): StoredRecord[] {
@@ -83,13 +122,22 @@ function projected(record: StoredRecord, projection: unknown): StoredRecord {
   return Object.fromEntries(Object.entries(record).filter(([field]) => Number(projection[field] ?? 1) !== 0));
 }
 
+/**
+ * Whose records an operation reaches: a member's id (records that member made, and new ones
+ * made for that member), or undefined for every record (the administrator, in-process callers).
+ */
+export type Owner = string | undefined;
+
 /** The store's records, per model, in insertion order. */
 export class ModelStore {
   private models = new Map<string, StoredRecord[]>();
+  /** The member each record made through the gateway belongs to. */
+  private owners = new WeakMap<StoredRecord, string>();
   private counter = 0;
 
   reset(): void {
     this.models.clear();
+    this.owners = new WeakMap();
     this.counter = 0;
   }
 
@@ -104,17 +152,26 @@ export class ModelStore {
     return records;
   }
 
-  private insert(code: string, record: StoredRecord): StoredRecord {
+  /** The records of a model the owner reaches. */
+  private reachable(code: string, owner: Owner): StoredRecord[] {
+    const records = this.models.get(code) ?? [];
+    return owner === undefined ? records : records.filter((record) => this.owners.get(record) === owner);
+  }
+
+  private insert(code: string, record: StoredRecord, owner: Owner): StoredRecord {
     const stored = structuredClone(record);
     if (stored['_id'] === undefined || stored['_id'] === null || stored['_id'] === '') stored['_id'] = `${code}-${++this.counter}`;
+    // As the store's database does: one record per id, whoever holds the other.
+    if (this.model(code).some((r) => same(r['_id'], stored['_id']))) throw new StoreRefusal('Duplicate key: _id');
     this.model(code).push(stored);
+    if (owner !== undefined) this.owners.set(stored, owner);
     return structuredClone(stored);
   }
 
-  create(request: ModelWrite): StoredRecord {
+  create(request: ModelWrite, owner?: Owner): StoredRecord {
     const code = codeOf(request);
     if (!isRecord(request.param)) throw new StoreRefusal('The record must be an object');
-    return this.insert(code, request.param);
+    return this.insert(code, request.param, owner);
   }
 
   /**
@@ -122,16 +179,15 @@ export class ModelStore {
    * param's `_id`). A record whose `_id` is not stored yet is stored, as is the query's record
    * with `upsert`; `multi` writes every match instead of the first.
    */
-  update(request: ModelWrite): { matched: number; modified: number; upserted?: unknown } {
+  update(request: ModelWrite, owner?: Owner): { matched: number; modified: number; upserted?: unknown } {
     const code = codeOf(request);
     if (!isRecord(request.param)) throw new StoreRefusal('The record must be an object');
     const fields = isRecord(request.param['$set']) ? request.param['$set'] : request.param;
-    const records = this.model(code);
     const conditions = request.query !== undefined ? request.query : fields['_id'] !== undefined ? { _id: fields['_id'] } : null;
-    const found = conditions === null ? [] : records.filter((record) => matches(record, conditions));
+    const found = conditions === null ? [] : select(this.reachable(code, owner), conditions);
     if (!found.length) {
       if (request.upsert !== true && fields['_id'] === undefined) return { matched: 0, modified: 0 };
-      const stored = this.insert(code, { ...(isRecord(request.query) ? request.query : {}), ...fields });
+      const stored = this.insert(code, { ...(isRecord(request.query) ? request.query : {}), ...fields }, owner);
       return { matched: 0, modified: 0, upserted: stored['_id'] };
     }
     const targets = request.multi === true ? found : found.slice(0, 1);
@@ -139,37 +195,34 @@ export class ModelStore {
     return { matched: found.length, modified: targets.length };
   }
 
-  search(request: ModelSearch): StoredRecord[] {
+  search(request: ModelSearch, owner?: Owner): StoredRecord[] {
     const code = codeOf(request);
-    let found = sorted(
-      (this.models.get(code) ?? []).filter((record) => matches(record, request.param)),
-      request.sort,
-    );
+    let found = sorted(select(this.reachable(code, owner), request.param), request.sort);
     const size = Number(request.pagesize);
     const index = Number(request.pageindex);
     if (Number.isInteger(size) && size > 0 && Number.isInteger(index) && index >= 0) found = found.slice(index * size, index * size + size);
     return found.map((record) => projected(record, request.projection));
   }
 
-  delete(request: ModelWrite): { deleted: number } {
+  delete(request: ModelWrite, owner?: Owner): { deleted: number } {
     const code = codeOf(request);
+    const gone = new Set(select(this.reachable(code, owner), request.param));
     const records = this.model(code);
-    const kept = records.filter((record) => !matches(record, request.param));
-    this.models.set(code, kept);
-    return { deleted: records.length - kept.length };
+    this.models.set(code, records.filter((record) => !gone.has(record)));
+    return { deleted: gone.size };
   }
 
   /** The pipeline the app sends: a $match (or plain conditions), an optional $skip, then $count. */
-  aggregate(request: { code?: unknown; listparam?: unknown }): { total: number }[] {
+  aggregate(request: { code?: unknown; listparam?: unknown }, owner?: Owner): { total: number }[] {
     const code = codeOf(request);
     const stages = Array.isArray(request.listparam) ? request.listparam : [];
-    let found = this.models.get(code) ?? [];
+    let found = this.reachable(code, owner);
     let counted: string | null = null;
     for (const stage of stages) {
       if (!isRecord(stage)) continue;
       if ('$count' in stage) counted = String(stage['$count']);
       else if ('$skip' in stage) found = found.slice(Math.max(0, Number(stage['$skip']) || 0));
-      else found = found.filter((record) => matches(record, '$match' in stage ? stage['$match'] : stage));
+      else found = select(found, '$match' in stage ? stage['$match'] : stage);
     }
     // As the store's database does, a count of nothing is no row at all.
     return counted && found.length ? [{ [counted]: found.length } as { total: number }] : [];
@@ -187,51 +240,48 @@ function listOf(body: StoredRecord, nested: boolean): StoredRecord[] {
   return Array.isArray(holder['listreq']) ? holder['listreq'].filter(isRecord) : [];
 }
 
-/** Whether a request may use the store's non-public operations. */
-export type StoreAuthorizer = (req: Req) => Promise<{ ok: true } | { ok: false; reply: Reply }>;
+/** Whether a request may use the store, and whose records it then reaches. */
+export type StoreAuthorizer = (req: Req) => Promise<{ ok: true; owner: Owner } | { ok: false; reply: Reply }>;
 
-/** The store's operations as routes; `authorize` guards all but the public ones. */
+/** The store's operations as routes; `authorize` guards every one ("public" ones too). */
 export function modelDataRouter(store: ModelStore, authorize: StoreAuthorizer): Router {
   const operation =
-    (guarded: boolean, run: (body: StoredRecord) => unknown): Handler =>
+    (run: (body: StoredRecord, owner: Owner) => unknown): Handler =>
     async (req) => {
-      if (guarded) {
-        const allowed = await authorize(req);
-        if (!allowed.ok) return allowed.reply;
-      }
+      const allowed = await authorize(req);
+      if (!allowed.ok) return allowed.reply;
       try {
-        return envelope(run(bodyOf(req)));
+        return envelope(run(bodyOf(req), allowed.owner));
       } catch (error) {
         if (error instanceof StoreRefusal) return envelope(error.message, '1', 'Bad request');
         throw error;
       }
     };
-  const actions: Record<string, (body: StoredRecord) => unknown> = {
-    create: (body) => store.create(body),
-    update: (body) => store.update(body),
-    delete: (body) => store.delete(body),
-    search: (body) => store.search(body),
+  const actions: Record<string, (body: StoredRecord, owner: Owner) => unknown> = {
+    create: (body, owner) => store.create(body, owner),
+    update: (body, owner) => store.update(body, owner),
+    delete: (body, owner) => store.delete(body, owner),
+    search: (body, owner) => store.search(body, owner),
   };
   const router = new Router();
-  for (const [scope, guarded] of [
-    ['schemaaction', true],
-    ['schemaactionpublic', false],
-  ] as const) {
+  for (const scope of ['schemaaction', 'schemaactionpublic']) {
     router
-      .post(`/config/${scope}/create`, operation(guarded, (body) => store.create(body)))
-      .post(`/config/${scope}/search`, operation(guarded, (body) => store.search(body)))
-      .post(`/config/${scope}/search/list`, operation(guarded, (body) => listOf(body, false).map((entry) => store.search(entry))));
+      .post(`/config/${scope}/create`, operation(actions.create))
+      .post(`/config/${scope}/search`, operation(actions.search))
+      .post(`/config/${scope}/search/list`, operation((body, owner) => listOf(body, false).map((entry) => store.search(entry, owner))));
   }
+  const byName = (action: string) => (body: StoredRecord, owner: Owner) => {
+    const run = actions[action];
+    if (!run) throw new StoreRefusal(`Unknown action ${action}`);
+    return run(body, owner);
+  };
   return router
-    .post('/config/schemaaction/update', operation(true, (body) => store.update(body)))
-    .post('/config/schemaaction/delete', operation(true, (body) => store.delete(body)))
-    .post('/config/schemaactionpublic/aggregate', operation(false, (body) => store.aggregate(body)))
-    .post('/schemaaction/:action', async (req) => {
-      const run = actions[req.params.action];
-      return run ? operation(true, run)(req) : envelope(`Unknown action ${req.params.action}`, '1', 'Bad request');
-    })
-    .post('/p/ref/4/l', operation(true, (body) => listOf(body, true).map((entry) => store.create(entry))))
-    .post('/p/ref/5/l', operation(true, (body) => listOf(body, true).map((entry) => store.update(entry))));
+    .post('/config/schemaaction/update', operation(actions.update))
+    .post('/config/schemaaction/delete', operation(actions.delete))
+    .post('/config/schemaactionpublic/aggregate', operation((body, owner) => store.aggregate(body, owner)))
+    .post('/schemaaction/:action', (req) => operation(byName(req.params.action))(req))
+    .post('/p/ref/4/l', operation((body, owner) => listOf(body, true).map((entry) => store.create(entry, owner))))
+    .post('/p/ref/5/l', operation((body, owner) => listOf(body, true).map((entry) => store.update(entry, owner))));
 }
 
 /** The central server accepts the administrator token of the central identity server only. */
@@ -239,7 +289,7 @@ const adminOnly: StoreAuthorizer = async (req) => {
   const token = bearerToken(req);
   if (!token) return { ok: false, reply: json({ error: 'An administrator token is required' }, 401) };
   const verified = await verifyAdminToken(token);
-  return verified.status === 'valid' ? { ok: true } : { ok: false, reply: json({ error: 'Invalid administrator token' }, 401) };
+  return verified.status === 'valid' ? { ok: true, owner: undefined } : { ok: false, reply: json({ error: 'Invalid administrator token' }, 401) };
 };
 
 export function createModelDataServer(store: ModelStore = new ModelStore(), port: number = PORTS.modelData): StandServer {

@@ -70,3 +70,21 @@ describe('communities and collections as the app asks for them', () => {
     assert.equal((await get('core/communities/00000000-0000-4000-8000-000000000000/collections')).status, 404);
   });
 });
+
+describe('items of the other kinds', () => {
+  test('a withdrawn item still answers at its address, as DSpace shows it to a visitor: withdrawn, out of the archive, no metadata', async () => {
+    const withdrawn = cat.items.find((i) => i.withdrawn)!;
+    const { status, body } = await get(`core/items/${withdrawn.uuid}?embed=thumbnail`);
+    assert.equal(status, 200);
+    assert.deepEqual([body.id, body.withdrawn, body.inArchive, body.entityType], [withdrawn.uuid, true, false, 'Publication']);
+    assert.deepEqual(body.metadata, {});
+  });
+
+  test('a record without an entity type answers null for it, and no dspace.entity.type', async () => {
+    const untyped = cat.items.find((i) => i.entityType === null)!;
+    const { body } = await get(`core/items/${untyped.uuid}`);
+    assert.equal(body.entityType, null);
+    assert.equal(body.metadata['dspace.entity.type'], undefined);
+    assert.equal(body.metadata['dc.title'][0].value, untyped.name);
+  });
+});

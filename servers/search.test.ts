@@ -27,7 +27,9 @@ const API_PATH = '/server/api';
 const search = (query: string) => get(`/server/api/discover/search/objects?${query}`);
 const names = (body: Json): string[] => body._embedded.searchResult._embedded.objects.map((o: Json) => o._embedded.indexableObject.name);
 const total = (body: Json): number => body._embedded.searchResult.page.totalElements;
-const publications = () => cat.itemsOfType('Publication');
+/** What members can find: archived items (a withdrawn one left the archive). */
+const archived = () => cat.items.filter((i) => i.inArchive);
+const publications = () => archived().filter((i) => i.entityType === 'Publication');
 const values = (i: ItemRecord, key: string) => (i.metadata[key] ?? []).map((v) => v.value);
 const person = (name: string) => cat.itemsOfType('Person').find((p) => p.name === name)!;
 const sorted = (list: string[]) => [...list].sort();
@@ -77,7 +79,11 @@ describe('search', () => {
       () => 'f.has_content_in_original_bundle=false,equals&f.entityType=Publication,equals',
       () => publications().filter((i) => !cat.bundlesOf(i.uuid).some((b) => b.name === 'ORIGINAL')).map((i) => i.name),
     ],
-    ['a negated filter', () => 'f.entityType=Publication,notequals&f.entityType=Person,notequals&configuration=dashboard', () => cat.itemsOfType('OrgUnit').map((i) => i.name)],
+    [
+      'a negated filter, passed by a record without an entity type too',
+      () => 'f.entityType=Publication,notequals&f.entityType=Person,notequals&configuration=dashboard',
+      () => archived().filter((i) => i.entityType !== 'Publication' && i.entityType !== 'Person').map((i) => i.name),
+    ],
     [
       "a person's publications",
       () => `f.isAuthorOfPublication=${person('Osei, Michael').uuid},equals&configuration=default-relationships`,
@@ -117,7 +123,17 @@ describe('search', () => {
     const types = (body: Json) => new Set(body._embedded.searchResult._embedded.objects.map((o: Json) => o._embedded.indexableObject.type));
     assert.deepEqual(types(all), new Set(['item', 'collection', 'community']));
     assert.deepEqual(types(dashboard), new Set(['item']));
-    assert.equal(total(all), cat.items.length + cat.collections.length + cat.communities.length);
+    assert.equal(total(all), archived().length + cat.collections.length + cat.communities.length);
+  });
+
+  test('a withdrawn item is found by nothing, not even its title; its entity types and a record without one are', async () => {
+    const withdrawn = cat.items.find((i) => i.withdrawn)!;
+    assert.equal(total((await search(`query=${encodeURIComponent(`"${withdrawn.name}"`)}`)).body), 0);
+    assert.equal(total((await search(`f.title=${encodeURIComponent(withdrawn.name)},equals`)).body), 0);
+    const untyped = cat.items.find((i) => i.entityType === null)!;
+    assert.deepEqual(names((await search(`query=${encodeURIComponent(`"${untyped.name}"`)}`)).body), [untyped.name]);
+    const facet = (await get('/server/api/discover/facets/entityType?size=20')).body._embedded.values.map((v: Json) => v.label);
+    assert.deepEqual(sorted(facet), ['Journal', 'JournalIssue', 'JournalVolume', 'OrgUnit', 'Person', 'Project', 'Publication']);
   });
 
   test('sorting by title folds the marks: Âm sits between A and Ar', async () => {
@@ -138,7 +154,8 @@ describe('search', () => {
     assert.deepEqual(dated, [...dated].sort().reverse());
     assert.ok(seen.slice(seen.indexOf('')).every((v) => v === ''), 'undated records come after every dated one');
     const accessioned = (await search('configuration=dashboard&sort=dc.date.accessioned,DESC&size=1')).body;
-    assert.equal(names(accessioned)[0], cat.items.at(-1)!.name, 'the newest item first');
+    const newest = archived().reduce((a, b) => (firstValue(b, 'dc.date.accessioned')! > firstValue(a, 'dc.date.accessioned')! ? b : a));
+    assert.equal(names(accessioned)[0], newest.name, 'the newest item first');
   });
 
   test('relevance: a title hit ranks above an abstract hit', async () => {
@@ -149,7 +166,7 @@ describe('search', () => {
   });
 
   test('paging: pages of 12, a short last page, an empty page past the end, links to the next', async () => {
-    const count = cat.items.length + cat.collections.length + cat.communities.length;
+    const count = archived().length + cat.collections.length + cat.communities.length;
     const last = Math.ceil(count / 12) - 1;
     const { body } = await search(`page=${last}&size=12&query=`);
     assert.deepEqual(body._embedded.searchResult.page, { size: 12, totalElements: count, totalPages: last + 1, number: last });

@@ -8,17 +8,20 @@ import { ADMIN_IDENTITY_BASE, APP_ORIGIN, GATEWAY_BASE, MODEL_DATA_BASE, PORTS, 
 import type { Catalogue } from './data/catalogue.ts';
 import { MEMBERS } from './data/members.ts';
 import { loanable } from './loans.ts';
-import { startServers, startServersWhenFree, type RunningServers } from './main.ts';
+import { CONTROL_KEY_HEADER } from './http.ts';
+import { controlKeyOf, startServers, startServersWhenFree, type RunningServers } from './main.ts';
 import { signAccessToken } from './tokens.ts';
 
 // The one test file that binds the real ports; the others use free ones.
 let running: RunningServers;
 let appDir: string;
+const CONTROL_KEY = 'servers-test-key';
+const withKey = { headers: { [CONTROL_KEY_HEADER]: CONTROL_KEY } };
 
 before(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'servers-test-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  running = await startServersWhenFree({ appDir, quiet: true }, 300_000);
+  running = await startServersWhenFree({ appDir, quiet: true, controlKey: CONTROL_KEY }, 300_000);
 });
 after(async () => {
   await running?.stop();
@@ -101,7 +104,7 @@ describe('repository records', () => {
 
   test('lists of communities and collections page as DSpace pages them', async () => {
     const { body } = await getJson(repo('core/collections?page=1&size=2&embed=logo'));
-    assert.deepEqual(body.page, { size: 2, totalElements: 5, totalPages: 3, number: 1 });
+    assert.deepEqual(body.page, { size: 2, totalElements: 6, totalPages: 3, number: 1 });
     assert.equal(body._embedded.collections.length, 2);
     for (const c of body._embedded.collections) {
       assert.equal(c.type, 'collection');
@@ -202,12 +205,13 @@ describe('every server', () => {
     });
   }
 
-  test('each listens on its configured port with its own controls', async () => {
+  test("each listens on its configured port with its own controls, open to the start's key only", async () => {
     const expected = { identity: PORTS.identity, adminIdentity: PORTS.adminIdentity, gateway: PORTS.gateway, repository: PORTS.repository, modelData: PORTS.modelData, app: PORTS.app };
     for (const [name, port] of Object.entries(expected)) {
       const controls = running[name as keyof typeof expected]!;
       assert.equal(controls.port, port, name);
-      assert.equal((await fetch(`${controls.url}/__control/log`)).status, 200, name);
+      assert.equal((await fetch(`${controls.url}/__control/log`, withKey)).status, 200, name);
+      assert.equal((await fetch(`${controls.url}/__control/log`)).status, 404, name);
     }
     assert.equal(REPOSITORY_BASE, `http://127.0.0.1:${PORTS.repository}/`);
   });
@@ -216,7 +220,7 @@ describe('every server', () => {
     running.gateway.addFault({ path: '/pubservices/s/api/core/sites', status: 503, body: { error: 'maintenance' } });
     assert.equal((await fetch(pub('core/sites'))).status, 503);
     assert.equal((await fetch(repo('core/sites'))).status, 200, 'faults belong to one server');
-    const log = await getJson(`${running.gateway.url}/__control/log`);
+    const log = await getJson(`${running.gateway.url}/__control/log`, withKey);
     assert.deepEqual(log.body.map((e: { status: number }) => e.status), [503]);
     running.resetAll();
     assert.equal((await fetch(pub('core/sites'))).status, 200);
@@ -226,6 +230,16 @@ describe('every server', () => {
     const res = await fetch(`${APP_ORIGIN}/tabs/home-page`);
     assert.equal(res.status, 200);
     assert.match(await res.text(), /<title>app<\/title>/);
+  });
+
+  test('the control key comes from the start, else from STAND_IN_CONTROL_KEY; none leaves the controls shut', () => {
+    const cases: [options: { controlKey?: string }, env: NodeJS.ProcessEnv, expected: string | null][] = [
+      [{}, {}, null],
+      [{}, { STAND_IN_CONTROL_KEY: '' }, null],
+      [{}, { STAND_IN_CONTROL_KEY: 'from-env' }, 'from-env'],
+      [{ controlKey: 'given' }, { STAND_IN_CONTROL_KEY: 'from-env' }, 'given'],
+    ];
+    for (const [options, env, expected] of cases) assert.equal(controlKeyOf(options, env), expected, JSON.stringify([options, env]));
   });
 
   test('a second start fails and names the port that is taken', async () => {

@@ -26,7 +26,8 @@ export class UsageCounters {
     this.#views.clear();
     this.#downloads.clear();
     const rng = new Random('usage');
-    const publications = this.#cat.itemsOfType('Publication');
+    // Members never saw a withdrawn one.
+    const publications = this.#cat.itemsOfType('Publication').filter((i) => i.inArchive);
     for (const item of rng.sample(publications, 14)) this.#views.set(item.uuid, rng.int(3, 80));
     for (const person of rng.sample(this.#cat.itemsOfType('Person'), 3)) this.#views.set(person.uuid, rng.int(3, 40));
     const files = this.#cat.bitstreams.filter((b) => b.bundleName === 'ORIGINAL');

@@ -1,8 +1,9 @@
 // Switches of the repository stand-in that tests and measurements turn: the app version it
 // announces and the way it sends borrowed files. Set in-process (RepositoryServer.setSwitches),
-// over HTTP (GET/POST /__control/repository with a JSON body), or for a whole run from the
-// environment: STAND_IN_APP_VERSION, STAND_IN_THROTTLE_BPS, STAND_IN_OMIT_LENGTH=1,
-// STAND_IN_CUT_AFTER_BYTES. A reset returns to the environment's values.
+// over HTTP (GET/POST /__control/repository with a JSON body, when the run enabled its controls),
+// or for a whole run from the environment: STAND_IN_APP_VERSION, STAND_IN_THROTTLE_BPS,
+// STAND_IN_OMIT_LENGTH=1, STAND_IN_CUT_AFTER_BYTES, STAND_IN_GZIP=1. A reset returns to the
+// environment's values.
 import { json, Router } from './http.ts';
 
 /** No edition ships an older version, so no edition is asked to update. */
@@ -17,11 +18,16 @@ export interface RepositorySwitchState {
   omitContentLength: boolean;
   /** Break the connection after this many bytes of such a file; null: send it whole. */
   cutAfterBytes: number | null;
+  /**
+   * Send those files gzip-encoded to a request whose Accept-Encoding allows it, with a length
+   * that counts the compressed bytes (the other switches then act on the compressed bytes).
+   */
+  gzip: boolean;
 }
 
 export type RepositorySwitches = Partial<RepositorySwitchState>;
 
-const KNOWN = ['appVersion', 'bytesPerSecond', 'omitContentLength', 'cutAfterBytes'];
+const KNOWN = ['appVersion', 'bytesPerSecond', 'omitContentLength', 'cutAfterBytes', 'gzip'];
 
 /** The current state with `input` applied; throws with a readable message, changing nothing. */
 export function applySwitches(input: unknown, current: RepositorySwitchState): RepositorySwitchState {
@@ -42,23 +48,29 @@ export function applySwitches(input: unknown, current: RepositorySwitchState): R
   };
   count('bytesPerSecond', 1);
   count('cutAfterBytes', 0);
-  if (s.omitContentLength !== undefined) {
-    if (typeof s.omitContentLength !== 'boolean') throw new Error('"omitContentLength" is a boolean');
-    next.omitContentLength = s.omitContentLength;
-  }
+  const flag = (name: 'omitContentLength' | 'gzip') => {
+    const v = s[name];
+    if (v === undefined) return;
+    if (typeof v !== 'boolean') throw new Error(`"${name}" is a boolean`);
+    next[name] = v;
+  };
+  flag('omitContentLength');
+  flag('gzip');
   return next;
 }
 
 export function switchesFromEnv(env: NodeJS.ProcessEnv = process.env): RepositorySwitchState {
   const number = (name: string) => (env[name] ? Number(env[name]) : null);
+  const on = (name: string) => ['1', 'true', 'yes'].includes((env[name] ?? '').toLowerCase());
   return applySwitches(
     {
       appVersion: env.STAND_IN_APP_VERSION || DEFAULT_APP_VERSION,
       bytesPerSecond: number('STAND_IN_THROTTLE_BPS'),
-      omitContentLength: ['1', 'true', 'yes'].includes((env.STAND_IN_OMIT_LENGTH ?? '').toLowerCase()),
+      omitContentLength: on('STAND_IN_OMIT_LENGTH'),
       cutAfterBytes: number('STAND_IN_CUT_AFTER_BYTES'),
+      gzip: on('STAND_IN_GZIP'),
     },
-    { appVersion: DEFAULT_APP_VERSION, bytesPerSecond: null, omitContentLength: false, cutAfterBytes: null },
+    { appVersion: DEFAULT_APP_VERSION, bytesPerSecond: null, omitContentLength: false, cutAfterBytes: null, gzip: false },
   );
 }
 

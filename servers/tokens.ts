@@ -242,9 +242,8 @@ export function memberOf(req: Req): SignedIn | null {
   return (req as WithSignedIn)[SIGNED_IN] ?? null;
 }
 
-/** Verifies a request's bearer token and finds its member: the pieces of the gateway's check. */
-export async function signedInOf(req: Req): Promise<{ status: 'valid'; signedIn: SignedIn } | { status: 'expired' | 'invalid' | 'missing' }> {
-  const token = bearerToken(req);
+/** Verifies an access token and finds its member: the pieces of the gateway's check. */
+export async function signedInBy(token: string | null): Promise<{ status: 'valid'; signedIn: SignedIn } | { status: 'expired' | 'invalid' | 'missing' }> {
   if (token === null) return { status: 'missing' };
   const verified = await verifyAccessToken(token);
   if (verified.status !== 'valid') return verified;
@@ -252,4 +251,9 @@ export async function signedInOf(req: Req): Promise<{ status: 'valid'; signedIn:
   const realm = realmOf(verified.claims);
   if (!member || !realm) return { status: 'invalid' };
   return { status: 'valid', signedIn: { member, realm, claims: verified.claims } };
+}
+
+/** The member of a request's "Authorization: Bearer" token. */
+export function signedInOf(req: Pick<Req, 'headers'>): ReturnType<typeof signedInBy> {
+  return signedInBy(bearerToken(req));
 }

@@ -24,15 +24,33 @@ before(async () => {
 });
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-const publications = () => cat.itemsOfType('Publication');
+/** The publications members see; the withdrawn one has its own test. */
+const publications = () => cat.itemsOfType('Publication').filter((i) => !i.withdrawn);
 
 describe('catalogue content', () => {
   test('counts of each kind of record', () => {
     assert.ok(cat.communities.length >= 2);
-    assert.equal(cat.collections.length, 5);
+    assert.equal(cat.collections.length, 6);
     assert.equal(publications().length, 60);
     assert.equal(cat.itemsOfType('Person').length, 15);
     assert.equal(cat.itemsOfType('OrgUnit').length, 3);
+    for (const type of ['Project', 'Journal', 'JournalVolume', 'JournalIssue'] as const) assert.equal(cat.itemsOfType(type).length, 1, type);
+  });
+
+  test('the other kinds a repository holds: a record without an entity type and a withdrawn publication', () => {
+    const untyped = cat.items.filter((i) => i.entityType === null);
+    assert.equal(untyped.length, 1);
+    assert.equal(firstValue(untyped[0], 'dspace.entity.type'), undefined);
+    assert.ok(untyped[0].inArchive && !untyped[0].withdrawn);
+
+    const withdrawn = cat.items.filter((i) => i.withdrawn);
+    assert.equal(withdrawn.length, 1);
+    assert.deepEqual([withdrawn[0].entityType, withdrawn[0].inArchive, withdrawn[0].discoverable], ['Publication', false, true]);
+    assert.ok(cat.items.filter((i) => !i.withdrawn).every((i) => i.inArchive), 'only the withdrawn one left the archive');
+    // Newest-items lists keep showing the demo publications: the other records came in earlier.
+    const accessioned = (i: ItemRecord) => firstValue(i, 'dc.date.accessioned')!;
+    const others = cat.items.filter((i) => i.entityType === null || i.withdrawn || !['Publication', 'Person', 'OrgUnit'].includes(i.entityType));
+    assert.ok(others.every((o) => publications().every((p) => accessioned(o) < accessioned(p))));
   });
 
   test('every collection sits in a community and has a PNG logo', () => {

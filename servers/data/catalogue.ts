@@ -1,5 +1,7 @@
 // The demo catalogue that every stand-in server shares: a site, communities, collections,
-// publications, persons and organisations, with bundles and bitstreams backed by real files.
+// publications, persons and organisations, with bundles and bitstreams backed by real files;
+// besides them a few records of the other kinds a repository holds (a project, a journal with a
+// volume and an issue, a record without an entity type, a withdrawn publication).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -91,10 +93,11 @@ export interface CollectionRecord extends DsoRecord {
   logoId: string | null;
 }
 
-export type EntityType = 'Publication' | 'Person' | 'OrgUnit';
+export type EntityType = 'Publication' | 'Person' | 'OrgUnit' | 'Project' | 'Journal' | 'JournalVolume' | 'JournalIssue';
 
 export interface ItemRecord extends DsoRecord {
   type: 'item';
+  /** Null for a record without "dspace.entity.type". */
   entityType: EntityType | null;
   collectionId: string;
   inArchive: boolean;
@@ -187,6 +190,12 @@ interface Draft {
   bundles: BundleRecord[];
   bitstreams: BitstreamRecord[];
   files: FileJob[];
+}
+
+interface ItemOptions {
+  withdrawn?: boolean;
+  /** When it entered the repository; by default each item a few hours after the one before. */
+  accessioned?: Date;
 }
 
 interface FileDraft {
@@ -288,15 +297,16 @@ class Builder implements Draft {
 
   item(
     key: string,
-    entityType: EntityType,
+    entityType: EntityType | null,
     collection: CollectionRecord,
     fields: Record<string, ValueInput | readonly ValueInput[] | undefined>,
     language: Language | null,
     files: { original: FileDraft[]; thumbnail: FileDraft | null },
+    options: ItemOptions = {},
   ): ItemRecord {
     const uuid = seededUuid(`item:${key}`);
     const handle = this.#handle();
-    const when = new Date(Date.UTC(2024, 2, 1, 8) + this.items.length * 7 * 3600_000);
+    const when = options.accessioned ?? new Date(Date.UTC(2024, 2, 1, 8) + this.items.length * 7 * 3600_000);
     const stamp = when.toISOString().replace(/\.\d+Z$/, 'Z');
     const record: ItemRecord = {
       type: 'item',
@@ -309,15 +319,16 @@ class Builder implements Draft {
           'dc.date.accessioned': { value: stamp, language: null },
           'dc.date.available': { value: stamp, language: null },
           'dc.identifier.uri': { value: `http://hdl.handle.net/${handle}`, language: null },
-          'dspace.entity.type': { value: entityType, language: null },
+          'dspace.entity.type': entityType === null ? undefined : { value: entityType, language: null },
         },
         language,
       ),
       entityType,
       collectionId: collection.uuid,
-      inArchive: true,
+      // DSpace takes a withdrawn item out of the archive (and so out of search and browse).
+      inArchive: !options.withdrawn,
       discoverable: true,
-      withdrawn: false,
+      withdrawn: options.withdrawn ?? false,
       lastModified: dspaceTime(when),
       thumbnailId: null,
       loanable: entityType === 'Publication' && fields['dc.rights'] === undefined,
@@ -522,9 +533,69 @@ export function draftCatalogue(dir: string = GENERATED_DIR, options: CatalogueOp
         : text.kind === 'book' ? collections.enBooks : collections.enTheses;
     publication(b, { index, text, language, position }, people, orgs, collection);
   }
+  // After the publications, so that their handles stay what they were.
+  otherRecords(b, b.collection('en-research', 'Journals and Projects', 'Journals, their volumes and issues, and research projects.', en), people);
   for (let n = 0; n < (options.extraItems ?? 0); n++) extraPublication(b, n, count, people, collections);
   if (options.largeFileBytes) largePublication(b, options.largeFileBytes, people, collections.enBooks);
   return b;
+}
+
+/**
+ * One record of each further kind: a project, a journal with one volume and one issue, a record
+ * without an entity type, and a withdrawn publication. None has files; all entered the
+ * repository before the publications, so that the newest-items lists keep showing those.
+ */
+function otherRecords(b: Builder, collection: CollectionRecord, people: Map<string, ItemRecord>): ItemRecord[] {
+  let n = 0;
+  const make = (key: string, entityType: EntityType | null, fields: Record<string, ValueInput | readonly ValueInput[] | undefined>, withdrawn = false) =>
+    b.item(`other:${key}`, entityType, collection, fields, 'en', { original: [], thumbnail: null }, {
+      withdrawn,
+      accessioned: new Date(Date.UTC(2023, 8, 1, 8) + n++ * 7 * 3600_000),
+    });
+  const lead = PERSONS.find((p) => p.key === 'sarah-oconnell')!;
+  const journal = 'Journal of Digital Library Practice';
+  return [
+    make('project', 'Project', {
+      'dc.title': 'Open Repositories for Southeast Asian Universities',
+      'dc.description.abstract': 'A three-year project that builds shared repository services for the university libraries of the region.',
+      'dc.identifier': { value: 'NIT-2022-017', language: null },
+      'project.investigator': { value: personName(lead), language: null, authority: people.get(lead.key)!.uuid },
+    }),
+    make('journal', 'Journal', {
+      'dc.title': journal,
+      'creativework.publisher': 'Northbridge University Press',
+      'creativeworkseries.issn': { value: '2734-9012', language: null },
+      'dc.description': 'A peer-reviewed journal on the practice of digital libraries and repositories.',
+    }),
+    make('journal-volume', 'JournalVolume', {
+      'dc.title': `${journal}, Volume 12`,
+      'publicationvolume.volumeNumber': { value: '12', language: null },
+      'creativework.datePublished': { value: '2023', language: null },
+    }),
+    make('journal-issue', 'JournalIssue', {
+      'dc.title': `${journal}, Volume 12, Issue 3`,
+      'publicationissue.issueNumber': { value: '3', language: null },
+      'creativework.datePublished': { value: '2023-09', language: null },
+    }),
+    make('report', null, {
+      'dc.title': 'Library Annual Report 2023',
+      'dc.date.issued': { value: '2024-01-15', language: null },
+      'dc.type': { value: 'Report', language: null },
+      'dc.description': 'Services, collections and visitor figures of the library in 2023.',
+    }),
+    make(
+      'withdrawn',
+      'Publication',
+      {
+        'dc.title': 'Preliminary Results of the E-book Lending Survey',
+        'dc.contributor.author': { value: 'Reyes, Marisol', language: null },
+        'dc.date.issued': { value: '2022-11', language: null },
+        'dc.type': { value: 'Article', language: null },
+        'dc.description.provenance': 'Item withdrawn by the repository administrator: superseded by the final report.',
+      },
+      true,
+    ),
+  ];
 }
 
 /** A numbered further volume of a demo title, without files, for long result lists. */
@@ -655,6 +726,7 @@ export class Catalogue {
     return this.#typed('bitstream', uuid);
   }
 
+  /** Every item of the type, withdrawn ones too. */
   itemsOfType(entityType: EntityType): ItemRecord[] {
     return this.items.filter((i) => i.entityType === entityType);
   }
