@@ -289,6 +289,25 @@ describe('the canvas PDF reader', () => {
     await app.context.close();
   });
 
+  test('a 401 from the store or the administrator identity server is said, and signs no one out', async () => {
+    stack.reset();
+    const reader = await openReader();
+    const { app } = reader;
+    const storeRefusal = stack.modelData.addFault({ path: SEARCH, status: 401, body: { error: 'Unauthorized' } });
+    await tool(reader, 'download').click();
+    await toastSaying(app, 'Error: Unable to retrieve data');
+    stack.modelData.removeFault(storeRefusal);
+    stack.adminIdentity.addFault({ path: '/auth/realms/VORN/protocol/openid-connect/token', status: 401, body: { error: 'unauthorized_client' } });
+    await tool(reader, 'highlight').click();
+    await stroke(reader);
+    await tool(reader, 'highlight').click();
+    await toastSaying(app, 'Error, please try again');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const stored = await app.storage();
+    for (const key of ['userProfile', 'userDetail', 'BOOKSHELF_DOWNLOAD_DATABASE']) assert.ok(stored[key], `${key} stays`);
+    await app.context.close();
+  });
+
   test('without a signed-in member nothing goes to the store, and an unknown document opens nothing', async () => {
     stack.reset();
     const reader = await openReader(null);

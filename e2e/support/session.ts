@@ -22,3 +22,23 @@ export async function signedInStorage(username = 'demo'): Promise<Record<string,
   const claims = JSON.parse(Buffer.from(reply.access_token.split('.')[1], 'base64url').toString('utf8'));
   return { userProfile: JSON.stringify(reply), userDetail: JSON.stringify(claims) };
 }
+
+/**
+ * A session whose access token lives three seconds. `expired()` waits until it has passed (and
+ * gives later sessions the usual lifetime again), so a test can act with an expired token.
+ */
+export async function expiringSession(
+  identity: { setAccessTokenLifetime(seconds: number): void },
+  username = 'demo',
+): Promise<{ session: Record<string, string>; expired(): Promise<void> }> {
+  identity.setAccessTokenLifetime(3);
+  const session = await signedInStorage(username);
+  const expiry = (JSON.parse(session['userDetail']) as { exp: number }).exp;
+  return {
+    session,
+    expired: async () => {
+      identity.setAccessTokenLifetime(300);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, expiry * 1000 + 1000 - Date.now())));
+    },
+  };
+}

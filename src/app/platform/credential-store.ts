@@ -26,6 +26,20 @@ const KEY_STORE = 'keys';
 const ENTRY_STORE = 'entries';
 const KEY_ID = 'aes-gcm';
 
+function isSealedEntry(value: unknown): value is SealedEntry {
+  const entry = value as Partial<SealedEntry> | null;
+  return !!entry && typeof entry.edition === 'string' && entry.iv instanceof Uint8Array && entry.data instanceof ArrayBuffer;
+}
+
+function isUsableKey(value: unknown): value is CryptoKey {
+  return (
+    value instanceof CryptoKey &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -52,7 +66,9 @@ export class CredentialStore implements CredentialStoreLayer {
 
   async get(name: string, edition: string): Promise<string | null> {
     const entry = await this.read<SealedEntry>(ENTRY_STORE, name);
-    if (!entry || entry.edition !== edition) return null;
+    if (!entry) return null;
+    if (!isSealedEntry(entry)) return this.discard(name);
+    if (entry.edition !== edition) return null;
     try {
       const key = await this.cryptoKey();
       const plain = await crypto.subtle.decrypt(
@@ -62,9 +78,16 @@ export class CredentialStore implements CredentialStoreLayer {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      // Sealed by another build or tampered with: as good as absent.
-      return null;
+      // Sealed by another build or key, or tampered with: it can never open, so it goes, and
+      // the next sign-in saves one that does.
+      return this.discard(name);
     }
+  }
+
+  private async discard(name: string): Promise<null> {
+    console.warn(`A saved credential could not be read and was removed (${name})`);
+    await this.remove(name).catch(() => undefined);
+    return null;
   }
 
   async remove(name: string): Promise<void> {
@@ -94,8 +117,9 @@ export class CredentialStore implements CredentialStoreLayer {
 
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await this.read<CryptoKey>(KEY_STORE, KEY_ID);
-      if (existing) return existing;
+      const existing = await this.read<unknown>(KEY_STORE, KEY_ID);
+      // A stored key that is no usable AES-GCM key is replaced; what it sealed then reads as unreadable.
+      if (isUsableKey(existing)) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await this.put(KEY_STORE, KEY_ID, created);
       return created;

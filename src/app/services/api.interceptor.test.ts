@@ -235,3 +235,142 @@ describe('an expired access token', () => {
     backend.expectNone(tokenUrl);
   });
 });
+
+describe('an edition whose hosts share one origin', () => {
+  // The gateway sits at the origin's root, so every other host lies under it too.
+  const shared = {
+    apiUrl: 'https://lib.example/',
+    dspaceUrl: 'https://lib.example/server-base/',
+    authUrl: 'https://lib.example/auth',
+    modelDataUrl: 'https://lib.example/modeldata/',
+    adminAuthUrl: 'https://lib.example/admin-identity',
+  };
+  const saved = { edition: { ...environment.Jov }, modelDataUrl: environment.modelDataUrl, adminAuthUrl: environment.adminAuthUrl };
+
+  beforeEach(() => {
+    Object.assign(environment.Jov, { apiUrl: shared.apiUrl, dspaceUrl: shared.dspaceUrl, authUrl: shared.authUrl });
+    Object.assign(environment, { modelDataUrl: shared.modelDataUrl, adminAuthUrl: shared.adminAuthUrl });
+    localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(PROFILE));
+    localStorage.setItem(StorageKey.ADMIN_TOKEN, 'admin-at');
+  });
+  afterEach(() => {
+    Object.assign(environment.Jov, saved.edition);
+    Object.assign(environment, { modelDataUrl: saved.modelDataUrl, adminAuthUrl: saved.adminAuthUrl });
+  });
+
+  it.each([
+    ['a gateway path', 'idservices/s/api/core/loan/info', 'Bearer user-at'],
+    ['the repository', `${shared.dspaceUrl}server/api/core/items/1`, 'Bearer user-at'],
+    ['a gateway path that only begins like the identity server', `${shared.apiUrl}authority/x`, 'Bearer user-at'],
+    ['the token grant', `${shared.authUrl}/realms/VORN/protocol/openid-connect/token`, null],
+    ['the logout call', `${shared.authUrl}/realms/VORN/protocol/openid-connect/logout`, null],
+    ['another identity-server page', `${shared.authUrl}/realms/VORN/account`, null],
+    ['a path that steps into the identity server', `${shared.apiUrl}idservices/../auth/realms/VORN/protocol/openid-connect/token`, null],
+    ['the model-data store', `${shared.modelDataUrl}config/schemaaction/search`, 'Bearer admin-at'],
+    ['the administrator identity server', `${shared.adminAuthUrl}/auth/realms/VORN/protocol/openid-connect/token`, null],
+    ['a look-alike host', 'https://lib.example.evil/idservices/x', null],
+  ])('%s', (_label, url, authorization) => {
+    const { http, backend } = setUp();
+    http.post(url, 'a=b').subscribe({ error: () => undefined });
+    expect(backend.expectOne(() => true).request.headers.get('Authorization')).toBe(authorization);
+  });
+});
+
+describe('which failures end the session', () => {
+  const tokenUrl = `${jov.authUrl}/realms/VORN/protocol/openid-connect/token`;
+  const adminTokenUrl = `${environment.adminAuthUrl}/auth/realms/VORN/protocol/openid-connect/token`;
+  const headUrl = (token: string) => `${jov.dspaceUrl}server/api/core/bitstreams/b1/view?file=true&authentication-token=${token}`;
+  const expiredToken = `h.${btoa(JSON.stringify({ exp: 1 }))}.s`;
+  const liveToken = `h.${btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 3600 }))}.s`;
+  const dspace401 = { status: 401, error: 'Unauthorized', message: 'Authentication is required' };
+  const refused = { error: 'invalid_grant', error_description: 'Invalid user credentials' };
+  const MEMBER_KEYS = [StorageKey.USER_PROFILE, StorageKey.USER_DETAIL, StorageKey.QEV_BOOKSHELF_LIST, StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, StorageKey.QEV_SEARCH_KEYWORDS];
+
+  function signedIn(accessToken: string) {
+    localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify({ ...PROFILE, access_token: accessToken }));
+    for (const key of MEMBER_KEYS.slice(1)) localStorage.setItem(key, '[]');
+  }
+  const stored = () => MEMBER_KEYS.map((key) => localStorage.getItem(key) !== null);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  type Send = (http: HttpClient) => ReturnType<HttpClient['get']>;
+  const get = (url: string): Send => (http) => http.get(url);
+  const grant = (type: string): Send => (http) => http.post(tokenUrl, `grant_type=${type}&refresh_token=r`);
+
+  it.each<[string, string, Send, number, object, 'the error response' | 'the body']>([
+    ['the model-data store', liveToken, get(`${environment.modelDataUrl}config/schemaaction/search`), 401, { error: 'x' }, 'the error response'],
+    ['the administrator identity server', liveToken, (http) => http.post(adminTokenUrl, 'grant_type=password'), 401, { error: 'unauthorized_client' }, 'the error response'],
+    ['a wrong password (401)', liveToken, grant('password'), 401, refused, 'the error response'],
+    ['a wrong password (400)', liveToken, grant('password'), 400, refused, 'the body'],
+    ['an expired token at the store', expiredToken, get(`${environment.modelDataUrl}config/schemaaction/search`), 401, dspace401, 'the error response'],
+  ])('a 401 or 400 from %s reaches the caller and keeps the member signed in', async (_label, token, send, status, body, given) => {
+    signedIn(token);
+    const { http, backend } = setUp();
+    const failure = new Promise((resolve) => send(http).subscribe({ next: () => resolve('no failure'), error: resolve }));
+    backend.expectOne(() => true).flush(body, { status, statusText: 'x' });
+    const error = await failure;
+    if (given === 'the body') expect(error).toEqual(body);
+    else expect((error as HttpErrorResponse).status).toBe(status);
+    await settle();
+    expect(stored()).toEqual(MEMBER_KEYS.map(() => true));
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+    backend.verify();
+  });
+
+  it.each([
+    ['the gateway', `${jov.apiUrl}idservices/x`],
+    ['the repository', `${jov.dspaceUrl}server/api/core/items/1`],
+    ['the repository file check', headUrl(liveToken)],
+  ])('a plain 401 from %s with a token that has not expired ends the local session', async (_label, url) => {
+    signedIn(liveToken);
+    const { http, backend } = setUp();
+    const failure = new Promise((resolve) => http.get(url).subscribe({ error: resolve }));
+    backend.expectOne(() => true).flush(dspace401, { status: 401, statusText: 'Unauthorized' });
+    expect(((await failure) as HttpErrorResponse).status).toBe(401);
+    backend.expectNone(tokenUrl);
+    await vi.waitFor(() => expect(stored()).toEqual(MEMBER_KEYS.map(() => false)));
+  });
+
+  it.each([
+    ['a repository request', `${jov.dspaceUrl}server/api/core/items/1`, `${jov.dspaceUrl}server/api/core/items/1`],
+    ['the file check, whose address carries the token', headUrl(expiredToken), headUrl('new-at')],
+  ])('a 401 on %s sent with an expired token is refreshed once and repeated with the new token', async (_label, url, repeatedUrl) => {
+    signedIn(expiredToken);
+    const { http, backend } = setUp();
+    const result = new Promise((resolve, reject) => http.head(url, { observe: 'response' }).subscribe({ next: resolve, error: reject }));
+    const first = backend.expectOne(url);
+    expect(first.request.headers.get('Authorization')).toBe(`Bearer ${expiredToken}`);
+    first.flush(null, { status: 401, statusText: 'Unauthorized' });
+    const refresh = backend.expectOne(tokenUrl);
+    expect(new URLSearchParams(refresh.request.body as string).get('grant_type')).toBe('refresh_token');
+    refresh.flush({ ...PROFILE, access_token: 'new-at', refresh_token: 'new-rt' });
+    const repeated = backend.expectOne(repeatedUrl);
+    expect(repeated.request.headers.get('Authorization')).toBe('Bearer new-at');
+    repeated.flush(null, { status: 200, statusText: 'OK', headers: { 'Content-Length': '42' } });
+    expect(((await result) as { status: number }).status).toBe(200);
+    expect(stored()).toEqual(MEMBER_KEYS.map(() => true));
+    backend.verify();
+  });
+
+  it('a repeat that meets 401 again is not refreshed a second time', async () => {
+    signedIn(expiredToken);
+    const { http, backend } = setUp();
+    const failure = new Promise((resolve) => http.get(`${jov.apiUrl}idservices/x`).subscribe({ error: resolve }));
+    backend.expectOne(`${jov.apiUrl}idservices/x`).flush(dspace401, { status: 401, statusText: 'x' });
+    backend.expectOne(tokenUrl).flush({ ...PROFILE, access_token: expiredToken });
+    backend.expectOne(`${jov.apiUrl}idservices/x`).flush(dspace401, { status: 401, statusText: 'x' });
+    expect(((await failure) as HttpErrorResponse).status).toBe(401);
+    backend.expectNone(tokenUrl);
+  });
+
+  it.each([400, 401])('a refresh grant refused with %i is the forced logout', async (status) => {
+    signedIn(expiredToken);
+    const { http, backend } = setUp();
+    const failure = new Promise((resolve) => http.get(`${jov.apiUrl}idservices/x`).subscribe({ error: resolve }));
+    backend.expectOne(`${jov.apiUrl}idservices/x`).flush(dspace401, { status: 401, statusText: 'x' });
+    backend.expectOne(tokenUrl).flush({ error: 'invalid_grant', error_description: 'Token is not active' }, { status, statusText: 'x' });
+    expect(((await failure) as Error).message).toBe(LOGGED_OUT_MESSAGE);
+    expect(stored()).toEqual(MEMBER_KEYS.map(() => false));
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/');
+  });
+});

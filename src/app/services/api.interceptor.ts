@@ -6,10 +6,11 @@ import { editionRecord, environment } from '../environment/environment';
 import { PushTopics } from '../platform/push-topics';
 import { AppStorage } from '../platform/storage';
 import { AuthService, type TokenReply } from './auth.service';
-import { LOGGED_OUT_MESSAGE, NO_INTERNET, TIMEOUT_ERROR } from './failures';
+import { LOGGED_OUT_MESSAGE, NO_INTERNET, TIMEOUT_ERROR, isRefusedGrant } from './failures';
 import { formField } from './form';
+import { hasExpired } from './jwt';
 import { RefreshPageKey, RefreshService } from './refresh.service';
-import { isAbsoluteUrl, originOf, pathOf } from './request-url';
+import { TOKEN_PARAM, isAbsoluteUrl, isMemberServiceUrl, isUnder, memberTokenScope, pathOf, tokenParamOf, withTokenParam } from './request-url';
 import { StorageKey } from './storage-keys';
 import { editionInForce } from './edition';
 
@@ -18,11 +19,18 @@ export { NO_INTERNET, TIMEOUT_ERROR } from './failures';
 const TOKEN_PATH = '/openid-connect/token';
 const LOGOUT_PATH = '/openid-connect/logout';
 
+/** Where a request went, and the member's token it carried (in its header or its address), or "". */
+interface Sent {
+  url: string;
+  memberToken: string;
+}
+
 /**
  * Every request of the app leaves through here: the gateway base for relative paths, the one
  * header set, the user's or the administrator's token, one time-out, and failures turned into
  * the values that screens compare. An expired access token is refreshed once and the request
- * sent again; a refused refresh token signs the user out.
+ * sent again; a refused refresh token signs the user out. Only the member's own gateway and
+ * repository see the member's token, and only they can end the member's session.
  */
 @Injectable()
 export class ApiInterceptor implements HttpInterceptor {
@@ -48,9 +56,8 @@ export class ApiInterceptor implements HttpInterceptor {
   readonly acceptChangeHeaderMarcJson = ['koha/biblios/search'];
   /** Relative paths that keep their own base (the app's own files). */
   readonly noAppendUrl = ['assets/i18n/', 'demojson/'];
-  /** The user's token goes to these origins only. */
-  private readonly userTokenOrigins = new Set([originOf(this.edition.apiUrl), originOf(this.edition.dspaceUrl)]);
-  private readonly modelDataOrigin = originOf(environment.modelDataUrl);
+  /** The user's token goes under the gateway and repository bases only, never under an identity server or the store. */
+  private readonly tokenScope = memberTokenScope(this.edition, environment);
 
   /** The latest refreshed access token: emptied when a refresh starts. */
   readonly tokenSubject = new BehaviorSubject<string | null>(null);
@@ -62,7 +69,6 @@ export class ApiInterceptor implements HttpInterceptor {
   addHeaders(request: HttpRequest<unknown>): HttpRequest<unknown> {
     const url = pathOf(request.url).includes('.json') ? request.url : this.updateUrl(request.url);
     const path = pathOf(url);
-    const origin = originOf(url);
 
     let headers = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
     if (path.includes(TOKEN_PATH) || path.includes(LOGOUT_PATH)) {
@@ -75,12 +81,12 @@ export class ApiInterceptor implements HttpInterceptor {
     const profile = this.storedProfile();
     if (
       profile?.access_token &&
-      this.userTokenOrigins.has(origin) &&
+      isMemberServiceUrl(url, this.tokenScope) &&
       !this.noAccessTokenUrl.some((fragment) => path.includes(fragment))
     ) {
       headers = headers.set('Authorization', `${profile.token_type ?? 'Bearer'} ${profile.access_token}`);
     }
-    if (origin && origin === this.modelDataOrigin) {
+    if (isUnder(url, environment.modelDataUrl)) {
       const adminToken = this.storage.get(StorageKey.ADMIN_TOKEN);
       headers = adminToken ? headers.set('Authorization', `Bearer ${adminToken}`) : headers.delete('Authorization');
     }
@@ -90,7 +96,7 @@ export class ApiInterceptor implements HttpInterceptor {
       withCredentials = false;
       headers = headers.delete('Authorization');
     }
-    if (url.startsWith(this.edition.dspaceUrl)) withCredentials = false;
+    if (isUnder(url, this.edition.dspaceUrl)) withCredentials = false;
 
     return request.clone({ headers, url, withCredentials });
   }
@@ -101,14 +107,17 @@ export class ApiInterceptor implements HttpInterceptor {
     return this.edition.apiUrl + url.replace(/^\/+/, '');
   }
 
-  /** Refreshes the access token, then sends the request once more with it. */
+  /**
+   * Refreshes the access token, then sends the request once more with it: in its header and,
+   * when its address carries the token, in the address too.
+   */
   handleTokenExpiredError(request: HttpRequest<unknown>, next: HttpHandler, original: HttpErrorResponse): Observable<HttpEvent<unknown>> {
     if (!this.storedProfile()) return throwError(() => original);
     this.tokenSubject.next(null);
     return this.auth().refreshKeycloakToken().pipe(
       switchMap((token) => {
         this.tokenSubject.next(token);
-        return this.send(request, next, true);
+        return this.send(this.withNewToken(request, token), next, true);
       }),
     );
   }
@@ -128,9 +137,11 @@ export class ApiInterceptor implements HttpInterceptor {
   }
 
   private send(request: HttpRequest<unknown>, next: HttpHandler, repeated: boolean): Observable<HttpEvent<unknown>> {
-    return next.handle(this.addHeaders(request)).pipe(
+    const outgoing = this.addHeaders(request);
+    const sent: Sent = { url: outgoing.url, memberToken: this.memberTokenOf(outgoing) };
+    return next.handle(outgoing).pipe(
       timeout(environment.reqTimeout),
-      catchError((error: unknown) => this.handleFailure(error, request, next, repeated)),
+      catchError((error: unknown) => this.handleFailure(error, request, next, repeated, sent)),
     );
   }
 
@@ -139,6 +150,7 @@ export class ApiInterceptor implements HttpInterceptor {
     request: HttpRequest<unknown>,
     next: HttpHandler,
     repeated: boolean,
+    sent: Sent,
   ): Observable<HttpEvent<unknown>> {
     if (error instanceof TimeoutError) return throwError(() => TIMEOUT_ERROR);
     if (!(error instanceof HttpErrorResponse)) return throwError(() => error);
@@ -147,14 +159,17 @@ export class ApiInterceptor implements HttpInterceptor {
       case 0:
         return throwError(() => NO_INTERNET);
       case 400:
-        if (this.isRefusedRefresh(request, body)) return this.handle401Error();
+        if (this.isRefusedRefresh(request, error)) return this.handle401Error();
         return throwError(() => body);
       case 438:
       case 439:
         return throwError(() => error);
       case 401:
+        if (this.isRefusedRefresh(request, error)) return this.handle401Error();
+        // Another server's refusal (an identity server, the model-data store) is that call's failure alone.
+        if (!isMemberServiceUrl(sent.url, this.tokenScope)) return throwError(() => error);
         // A repeated request is not refreshed again, so an expired token cannot loop.
-        if (!repeated && this.isExpiredAccessToken(body)) return this.handleTokenExpiredError(request, next, error);
+        if (!repeated && this.isExpiredAccessToken(body, sent)) return this.handleTokenExpiredError(request, next, error);
         this.auth().logoutUser().subscribe();
         return throwError(() => error);
       default:
@@ -162,21 +177,42 @@ export class ApiInterceptor implements HttpInterceptor {
     }
   }
 
-  /**
-   * A refused refresh token: the identity server's "Invalid refresh token", or any
-   * `invalid_grant` refusal of a refresh grant ("Token is not active", "Session not active", ...).
-   */
-  private isRefusedRefresh(request: HttpRequest<unknown>, body: unknown): boolean {
-    const reply = (body ?? {}) as { error?: unknown; error_description?: unknown };
-    if (String(reply.error_description ?? '').includes('Invalid refresh token')) return true;
-    return (
-      reply.error === 'invalid_grant' &&
-      pathOf(request.url).includes(TOKEN_PATH) &&
-      formField(request.body, 'grant_type') === 'refresh_token'
-    );
+  /** The member's token as the outgoing request carried it (header or address), or "". */
+  private memberTokenOf(outgoing: HttpRequest<unknown>): string {
+    if (!isMemberServiceUrl(outgoing.url, this.tokenScope)) return '';
+    const header = outgoing.headers.get('Authorization') ?? '';
+    return header.slice(header.indexOf(' ') + 1) || tokenParamOf(outgoing.urlWithParams);
   }
 
-  private isExpiredAccessToken(body: unknown): boolean {
+  private withNewToken(request: HttpRequest<unknown>, token: string): HttpRequest<unknown> {
+    const url = withTokenParam(request.url, token);
+    const params = request.params.has(TOKEN_PARAM) ? request.params.set(TOKEN_PARAM, token) : request.params;
+    return url === request.url && params === request.params ? request : request.clone({ url, params });
+  }
+
+  /**
+   * A refused refresh token: the identity server's "Invalid refresh token" (on any call but the
+   * logout call, which a forced logout itself sends with that token), or any `invalid_grant`
+   * refusal of a refresh grant ("Token is not active", "Session not active", ...).
+   */
+  private isRefusedRefresh(request: HttpRequest<unknown>, error: HttpErrorResponse): boolean {
+    const reply = (error.error ?? {}) as { error_description?: unknown };
+    const path = pathOf(request.url);
+    if (path.includes(LOGOUT_PATH)) return false;
+    if (String(reply.error_description ?? '').includes('Invalid refresh token')) return true;
+    return isRefusedGrant(error) && path.includes(TOKEN_PATH) && formField(request.body, 'grant_type') === 'refresh_token';
+  }
+
+  /**
+   * An expired access token, on a request that carried the member's token: the gateway says so
+   * in its own words, or the token sent has passed its `exp`.
+   */
+  private isExpiredAccessToken(body: unknown, sent: Sent): boolean {
+    if (!sent.memberToken) return false;
+    return this.isGatewayExpiredMessage(body) || hasExpired(sent.memberToken);
+  }
+
+  private isGatewayExpiredMessage(body: unknown): boolean {
     const content = (body as { content?: unknown } | null)?.content;
     if (!Array.isArray(content) || content.length === 0) return false;
     return String((content[0] as { message?: unknown })?.message ?? '').includes('Invalid authentication credentials');

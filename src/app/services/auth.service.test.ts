@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environment/environment';
 import { CredentialStore } from '../platform/credential-store';
-import { AppStorage } from '../platform/storage';
+import { AppFileSystem } from '../platform/file-system';
+import { AppStorage, StorageWriteError } from '../platform/storage';
 import { ApiInterceptor } from './api.interceptor';
 import { AuthService, LOGIN_PASSWORD, LOGIN_USERNAME, USER_LOGGED_OUT } from './auth.service';
 import { formBody } from './form';
@@ -34,6 +35,18 @@ function memoryCredentials() {
 }
 
 let credentials: ReturnType<typeof memoryCredentials>;
+/** The data directory's files by name; a name in `undeletable` refuses to go. */
+let files: { names: Set<string>; undeletable: Set<string>; remove: ReturnType<typeof vi.fn> };
+
+function memoryFiles() {
+  const names = new Set<string>();
+  const undeletable = new Set<string>();
+  const remove = vi.fn(async (name: string) => {
+    if (undeletable.has(name)) throw new DOMException('locked', 'NoModificationAllowedError');
+    names.delete(name);
+  });
+  return { names, undeletable, remove };
+}
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -44,6 +57,7 @@ function setUp() {
       provideHttpClientTesting(),
       { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
       { provide: CredentialStore, useValue: credentials },
+      { provide: AppFileSystem, useValue: files },
     ],
   });
   return { auth: TestBed.inject(AuthService), backend: TestBed.inject(HttpTestingController), http: TestBed.inject(HttpClient) };
@@ -53,9 +67,13 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem(StorageKey.SETTINGS_DATA_SOURCE, 'Jov');
   credentials = memoryCredentials();
+  files = memoryFiles();
 });
 
-afterEach(() => TestBed.resetTestingModule());
+afterEach(() => {
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+});
 
 describe('password grant', () => {
   it('sends the form fields in order, each value percent-encoded', () => {
@@ -112,6 +130,48 @@ describe('password grant', () => {
   });
 });
 
+describe('one sign-in at a time, stored whole', () => {
+  const reply = { access_token: jwt({ name: 'New' }), refresh_token: 'rt', token_type: 'Bearer' };
+
+  it('a second call with the same credentials joins the running grant', async () => {
+    const { auth, backend } = setUp();
+    const events: boolean[] = [];
+    auth.userLoggedIn$.subscribe((event) => events.push(event));
+    const both = [1, 2].map(() => new Promise((resolve) => auth.logInCredentials('demo', 'demo').subscribe(resolve)));
+    backend.expectOne(tokenUrl).flush(reply);
+    expect(await Promise.all(both)).toEqual([reply, reply]);
+    expect(events).toEqual([true]);
+    // Once it has ended, the next call is a grant of its own.
+    auth.logInCredentials('demo', 'demo').subscribe();
+    backend.expectOne(tokenUrl);
+  });
+
+  it.each([
+    ['signed out', null],
+    ['signed in before', { profile: JSON.stringify({ access_token: 'old', refresh_token: 'old-rt' }), detail: JSON.stringify({ name: 'Old' }) }],
+  ])('a full storage fails the sign-in and leaves the session as it was (%s)', async (_label, before) => {
+    if (before) {
+      localStorage.setItem(StorageKey.USER_PROFILE, before.profile);
+      localStorage.setItem(StorageKey.USER_DETAIL, before.detail);
+    }
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === StorageKey.USER_PROFILE && value.includes('"rt"')) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    const { auth, backend } = setUp();
+    const events: boolean[] = [];
+    auth.userLoggedIn$.subscribe((event) => events.push(event));
+    const failure = new Promise((resolve) => auth.logInCredentials('demo', 'demo').subscribe({ error: resolve }));
+    backend.expectOne(tokenUrl).flush(reply);
+    expect(await failure).toBeInstanceOf(StorageWriteError);
+    expect(localStorage.getItem(StorageKey.USER_PROFILE)).toBe(before?.profile ?? null);
+    expect(localStorage.getItem(StorageKey.USER_DETAIL)).toBe(before?.detail ?? null);
+    expect(events).toEqual([]);
+    expect(credentials.set).not.toHaveBeenCalled();
+  });
+});
+
 describe('refresh grant', () => {
   it('replaces userProfile but keeps the claims of the first sign-in', async () => {
     localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify({ access_token: 'a1', refresh_token: 'r1', token_type: 'Bearer' }));
@@ -157,6 +217,41 @@ describe('local logout and the saved credentials', () => {
     expect(Object.keys(localStorage)).toEqual([StorageKey.SETTINGS_DATA_SOURCE]);
     expect(credentials.entries.size).toBe(0);
     backend.verify();
+  });
+
+  it('deletes the recorded files first, ends the server session without waiting, and forgets the store tokens', async () => {
+    const records = [
+      { fileName: 'b1_i1.pdf', filePath: 'opfs://data/b1_i1.pdf', fileSize: 10 },
+      { fileName: 'b2_i2.zip', filePath: 'opfs://data/b2_i2.zip', fileSize: 20 },
+      { fileName: 'b3_i3.pdf', filePath: 'opfs://data/b3_i3.pdf', fileSize: 30 },
+    ];
+    ['b1_i1.pdf', 'b2_i2.zip', 'b3_i3.pdf', 'other.pdf'].forEach((name) => files.names.add(name));
+    files.undeletable.add('b2_i2.zip');
+    localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify({ access_token: 'at', refresh_token: 'member-rt', token_type: 'Bearer' }));
+    localStorage.setItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, JSON.stringify(records));
+    localStorage.setItem(StorageKey.ADMIN_TOKEN, 'admin-at');
+    localStorage.setItem(StorageKey.ANNO_LIST, JSON.stringify([{ key: 'annot_editor_0_0', value: { text: 'a private note' } }]));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const recordsWhenDeleted: (string | null)[] = [];
+    files.remove.mockImplementationOnce(async (name: string) => {
+      recordsWhenDeleted.push(localStorage.getItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE));
+      files.names.delete(name);
+    });
+    const { auth, backend } = setUp();
+
+    await new Promise((resolve) => auth.logoutUser().subscribe({ complete: () => resolve(undefined) }));
+    expect([...files.names]).toEqual(['b2_i2.zip', 'other.pdf']);
+    expect(recordsWhenDeleted[0]).not.toBeNull();
+    expect(warn).toHaveBeenCalledWith('A downloaded file could not be deleted: NoModificationAllowedError');
+    expect(Object.keys(localStorage)).toEqual([StorageKey.SETTINGS_DATA_SOURCE]);
+
+    // The logout call is still unanswered (offline, say): the local logout did not wait for it.
+    const logout = backend.expectOne(`${jov.authUrl}/realms/VORN/protocol/openid-connect/logout`);
+    expect(logout.request.method).toBe('POST');
+    expect(logout.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(logout.request.headers.has('Authorization')).toBe(false);
+    expect(new URLSearchParams(logout.request.body as string).get('refresh_token')).toBe('member-rt');
+    logout.error(new ProgressEvent('error'), { status: 0 });
   });
 
   it('with nothing stored still announces the logout', async () => {

@@ -1,9 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, defer, from, map } from 'rxjs';
+import { Observable, Subject, defer, finalize, from, map, share, switchMap } from 'rxjs';
 import { editionRecord, environment } from '../environment/environment';
 import { CredentialStore } from '../platform/credential-store';
+import { AppFileSystem } from '../platform/file-system';
 import { AppStorage } from '../platform/storage';
+import { parseDownloadRecords } from './downloads';
 import { formBody } from './form';
 import { decodeTokenClaims } from './jwt';
 import { StorageKey } from './storage-keys';
@@ -37,12 +39,20 @@ export const LOGIN_PASSWORD = 'LOGIN_PASSWORD';
 
 export const USER_LOGGED_OUT = 'userLoggedOut';
 
+/** A failure by its kind only, for the console: an address or a body may carry a token. */
+function failureKind(failure: unknown): string {
+  if (failure instanceof Error) return failure.name;
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? `HTTP ${status}` : typeof failure === 'string' ? failure : 'unknown';
+}
+
 /** Sign-in at the edition's identity server and the records of the session. */
 @Injectable()
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(AppStorage);
   private readonly credentials = inject(CredentialStore);
+  private readonly files = inject(AppFileSystem);
   readonly dataSource = editionInForce(this.storage);
   private readonly edition = editionRecord(this.dataSource);
   private readonly realmUrl = `${this.edition.authUrl}/realms/${this.edition.realm}`;
@@ -58,8 +68,17 @@ export class AuthService {
    */
   readonly sessionEnding$ = new Subject<void>();
 
-  /** Password grant. Stores the session only when the reply's access token decodes. */
+  /** The password grant in flight per credentials: a second tap joins it instead of sending another. */
+  private readonly signIns = new Map<string, Observable<TokenReply>>();
+
+  /**
+   * Password grant. Stores the session only when the reply's access token decodes and both
+   * records fit in storage; otherwise what was there before stays as it was.
+   */
   logInCredentials(username: string, password: string): Observable<TokenReply> {
+    const key = JSON.stringify([username, password]);
+    const running = this.signIns.get(key);
+    if (running) return running;
     const body = formBody([
       ['grant_type', 'password'],
       ['client_id', this.edition.clientIdKc],
@@ -68,18 +87,36 @@ export class AuthService {
       ['password', password],
       ['scope', environment.scope],
     ]);
-    return this.http.post<TokenReply>(this.tokenUrl, body).pipe(
+    const signIn = this.http.post<TokenReply>(this.tokenUrl, body).pipe(
       map((reply) => {
         const claims = decodeTokenClaims(reply?.access_token);
-        this.storage.set(StorageKey.USER_DETAIL, JSON.stringify(claims));
+        this.storeSession(JSON.stringify(claims), JSON.stringify(reply));
         void this.savedLogin(username, password).catch((error: unknown) =>
           console.warn('The credentials could not be saved', error instanceof Error ? error.name : ''),
         );
-        this.storage.set(StorageKey.USER_PROFILE, JSON.stringify(reply));
         this.userLoggedIn$.next(true);
         return reply;
       }),
+      finalize(() => this.signIns.delete(key)),
+      share(),
     );
+    this.signIns.set(key, signIn);
+    return signIn;
+  }
+
+  /** Writes both session records, or neither: a refused write puts back what was stored before. */
+  private storeSession(detail: string, profile: string): void {
+    const before = [StorageKey.USER_DETAIL, StorageKey.USER_PROFILE].map((key) => [key, this.storage.get(key)] as const);
+    try {
+      this.storage.setOrFail(StorageKey.USER_DETAIL, detail);
+      this.storage.setOrFail(StorageKey.USER_PROFILE, profile);
+    } catch (error) {
+      for (const [key, value] of before) {
+        this.storage.remove(key);
+        if (value !== null) this.storage.set(key, value);
+      }
+      throw error;
+    }
   }
 
   /**
@@ -108,15 +145,26 @@ export class AuthService {
     });
   }
 
-  /** Local logout: runs on subscription, delivers "" once. No server is told. */
+  /**
+   * Local logout: runs on subscription, delivers "" once. Everything of the member goes here:
+   * running work is told first, the session is ended at the identity server without waiting
+   * (offline, the logout still completes), the downloaded files go before their records, then
+   * caches, tokens and saved credentials.
+   */
   logoutUser(): Observable<string> {
     return defer(() => {
       this.sessionEnding$.next();
-      this.storage.remove(StorageKey.QEV_BOOKSHELF_LIST);
-      this.storage.remove(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE);
-      this.storage.remove(StorageKey.QEV_SEARCH_KEYWORDS);
-      return from(this.forgetCredentials());
+      this.endServerSession();
+      return from(this.deleteDownloadedFiles());
     }).pipe(
+      map(() => {
+        this.storage.remove(StorageKey.QEV_BOOKSHELF_LIST);
+        this.storage.remove(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE);
+        this.storage.remove(StorageKey.QEV_SEARCH_KEYWORDS);
+        this.storage.remove(StorageKey.ADMIN_TOKEN);
+        this.storage.remove(StorageKey.ANNO_LIST);
+      }),
+      switchMap(() => from(this.forgetCredentials())),
       map(() => {
         this.storage.remove(StorageKey.USER_PROFILE);
         this.storage.remove(StorageKey.USER_DETAIL);
@@ -125,6 +173,26 @@ export class AuthService {
         return '';
       }),
     );
+  }
+
+  /** Tells the identity server the session is over, so its refresh token gets no new tokens. */
+  private endServerSession(): void {
+    if (!this.storedProfile()?.refresh_token) return;
+    this.logoutKeycloak().subscribe({
+      error: (failure: unknown) => console.log('The session could not be ended at the identity server: ' + failureKind(failure)),
+    });
+  }
+
+  /** Deletes the files the download records name; a file that cannot go is logged and left. */
+  private async deleteDownloadedFiles(): Promise<void> {
+    const records = parseDownloadRecords(this.storage.get(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE));
+    for (const record of records) {
+      try {
+        await this.files.remove(record.fileName);
+      } catch (error) {
+        console.warn('A downloaded file could not be deleted: ' + failureKind(error));
+      }
+    }
   }
 
   isAuthenticated(): boolean {

@@ -14,6 +14,8 @@ export const StorageKey = {
   USER_PROFILE: 'userProfile',
   USER_DETAIL: 'userDetail',
   ADMIN_TOKEN: 'vornAdminToken',
+  /** The canvas reader's page annotations of the open document (typed notes included). */
+  ANNO_LIST: 'annoList',
   LOCAL_DICT: 'localDict',
   QEV_BOOKSHELF_LIST: 'QEV_BOOKSHELF_LIST',
   QEV_BOOKSHELF_RELOAD: 'QEV_BOOKSHELF_RELOAD',

@@ -38,9 +38,18 @@ export class LoginRequireComponent {
   readonly brandingUi = brandingUiFor(this.dataSource);
   readonly picture = `./assets/branding/${editionRecord(this.dataSource).branding}/image/login.svg`;
 
-  async openLogin(): Promise<void> {
+  /** The login screen this panel has open: a second tap while it is up opens no other. */
+  private opened?: Promise<void>;
+
+  openLogin(): Promise<void> {
+    this.opened ??= this.showLogin().finally(() => (this.opened = undefined));
+    return this.opened;
+  }
+
+  private async showLogin(): Promise<void> {
     const { LoginPage } = await import('../../pages/account/login/login.page');
     const modal = await this.modalCtrl.create({ component: LoginPage });
     await modal.present();
+    await modal.onDidDismiss();
   }
 }

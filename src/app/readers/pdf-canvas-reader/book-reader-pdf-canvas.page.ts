@@ -52,9 +52,8 @@ import {
 import { HIGHLIGHT_COLORS, type HighlightColor, type LayerGeometry, colorOf, convertColorArayToRgb, highlightElement, inkElement, noteElement } from './annotation-overlays';
 import { NOTE_FONT_UNITS, type Point, clampPage, fitScale, inkToPageUnits, noteRect, strokeToPageUnits, wheelStep, zoomBarScale } from './canvas-geometry';
 import { fillTextReader, textRuns, toPageTextItem, type PageTextItem } from './text-reader';
+import { StorageKey } from '../../services/storage-keys';
 
-/** Written with every new ink line or note; kept for the device's own copy, read by nothing. */
-const ANNO_LIST_KEY = 'annoList';
 const FOOTER_HEIGHT = 42;
 const TOAST_MS = 5000;
 const SELECT_DELAY_MS = 100;
@@ -709,7 +708,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   }
 
   private keepCopy(): void {
-    this.storage.set(ANNO_LIST_KEY, JSON.stringify(this.pageAnnotations));
+    this.storage.set(StorageKey.ANNO_LIST, JSON.stringify(this.pageAnnotations));
   }
 
   private selectedHighlight(): PageAnnotation | undefined {

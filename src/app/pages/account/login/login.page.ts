@@ -13,15 +13,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { brandingUiFor } from '../../../environment/display-settings';
 import { editionRecord, environment } from '../../../environment/environment';
 import { InAppBrowser } from '../../../platform/in-app-browser';
 import { AppStorage } from '../../../platform/storage';
-import { AuthService } from '../../../services/auth.service';
+import { AuthService, type TokenReply } from '../../../services/auth.service';
 import { DateLocaleService } from '../../../services/date-locale.service';
 import { RefreshPageKey, RefreshService } from '../../../services/refresh.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { editionInForce } from '../../../services/edition';
+import { type LoginFailureText, loginFailureText } from './login-logic';
 
 /** What the login screen hands back when it closes after a successful sign-in. */
 export interface LoginModalResult {
@@ -57,6 +59,10 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
   username = '';
   password = '';
   readonly wrongText = signal(false);
+  /** The text of the error line while it shows. */
+  readonly failureText = signal<LoginFailureText>('ACCOUNT_WRONG');
+  /** The sign-in under way: a second tap or Enter joins it. */
+  private signingIn?: Promise<void>;
 
   constructor() {
     this.dateLocale.setLocale(this.storage.get(StorageKey.SETTINGS_LANGUAGE) || environment.defaultLang);
@@ -69,32 +75,37 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
     return !!this.username && !!this.password;
   }
 
-  async doLogIn(): Promise<void> {
-    if (!this.canLogIn) return;
+  doLogIn(): Promise<void> {
+    if (!this.canLogIn) return Promise.resolve();
+    this.signingIn ??= this.signIn().finally(() => (this.signingIn = undefined));
+    return this.signingIn;
+  }
+
+  private async signIn(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: this.translate.instant('LOADING') });
     await loading.present();
-    this.authService.logInCredentials(this.username, this.password).subscribe({
-      next: async (reply) => {
-        if (!reply?.access_token) return;
-        await loading.dismiss();
-        this.refreshService.refeshPage(RefreshPageKey.HOME);
-        this.wrongText.set(false);
-        const toast = await this.toastCtrl.create({
-          message: this.translate.instant('LOGIN_SUCCESS'),
-          position: 'bottom',
-          duration: SUCCESS_TOAST_MS,
-        });
-        await toast.present();
-        setTimeout(() => {
-          void this.closeAfterLogin();
-          void toast.dismiss();
-        }, LOGIN_CLOSE_DELAY_MS);
-      },
-      error: async () => {
-        await loading.dismiss();
-        this.wrongText.set(true);
-      },
+    let reply: TokenReply | undefined;
+    try {
+      reply = await firstValueFrom(this.authService.logInCredentials(this.username, this.password));
+    } catch (failure) {
+      await loading.dismiss();
+      this.failureText.set(loginFailureText(failure));
+      this.wrongText.set(true);
+      return;
+    }
+    await loading.dismiss();
+    if (!reply?.access_token) return;
+    this.refreshService.refeshPage(RefreshPageKey.HOME);
+    this.wrongText.set(false);
+    const toast = await this.toastCtrl.create({
+      message: this.translate.instant('LOGIN_SUCCESS'),
+      position: 'bottom',
+      duration: SUCCESS_TOAST_MS,
     });
+    await toast.present();
+    await new Promise((resolve) => setTimeout(resolve, LOGIN_CLOSE_DELAY_MS));
+    void toast.dismiss();
+    await this.closeAfterLogin();
   }
 
   /** "Use without an account": closes the modal without data; as a route it closes nothing. */
@@ -117,16 +128,22 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
   }
 
   private async closeAfterLogin(): Promise<void> {
-    if (this.isModal()) {
+    const modal = this.ownModal();
+    if (modal) {
       const result: LoginModalResult = { isLoggined: true };
-      await this.modalCtrl.dismiss(result);
+      // This screen's own modal, not whatever overlay happens to be on top.
+      await modal.dismiss(result);
     } else {
       await this.navCtrl.navigateRoot(lastTabPath(this.storage));
     }
   }
 
   private isModal(): boolean {
-    return !!this.host.nativeElement.closest('ion-modal');
+    return !!this.ownModal();
+  }
+
+  private ownModal(): HTMLIonModalElement | null {
+    return this.host.nativeElement.closest('ion-modal');
   }
 
   private clearFields(): void {

@@ -180,7 +180,11 @@ export class SearchPage implements OnInit {
   constructor() {
     registerSearchIcons();
     this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe((signedIn) => this.userLogined.set(signedIn));
-    this.authService.userLoggedOut$.pipe(takeUntilDestroyed()).subscribe(() => this.userLogined.set(false));
+    this.authService.userLoggedOut$.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.userLogined.set(false);
+      // The stored history went with the session; this copy must not write it back.
+      this.keywordHistory.set([]);
+    });
     // The stream is shared by every screen of the feature: while another screen is in view,
     // its filter changes are not this screen's.
     this.qevService.bookFilter$.pipe(takeUntilDestroyed()).subscribe((selection) => {

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser } from 'playwright-core';
+import type { LogEntry } from '../servers/controls.ts';
+import { type AppPage, openApp } from './support/browser.ts';
+import { expiringSession } from './support/session.ts';
+import type { Stack } from './support/stack.ts';
+import { useStandIns } from './support/suite.ts';
+import { eventually } from './support/wait.ts';
+
+let stack: Stack;
+let browser: Browser;
+useStandIns((started) => ({ stack, browser } = started));
+
+beforeEach(() => stack.reset());
+
+const ENGLISH = { SETTINGS_LANGUAGE: 'en' };
+const TOKEN_PATH = '/auth/realms/VORN/protocol/openid-connect/token';
+const grantsOf = (type: string) =>
+  stack.identity.log().filter((entry) => entry.path === TOKEN_PATH && (entry.body as { grant_type?: string } | undefined)?.grant_type === type);
+const signedIn = async (app: AppPage) => (await app.storage())['userProfile'] !== undefined;
+
+/** Signs in at the login screen, so the credentials are saved for the next start. */
+async function signInAndSave(app: AppPage): Promise<void> {
+  await app.page.locator('p-login ion-input[name="username"] input').fill('demo');
+  await app.page.locator('p-login ion-input[name="password"] input').fill('demo');
+  await app.page.locator('p-login ion-button.login-submit').click();
+  await app.page.getByText('Login successful').waitFor();
+}
+
+/** Reloads the app and waits for its start-up sign-in to have been answered (or dropped). */
+async function restart(app: AppPage): Promise<LogEntry> {
+  stack.identity.clearLog();
+  await app.page.reload();
+  await eventually(() => grantsOf('password').length > 0, 'the saved sign-in is sent at start-up');
+  await sleep(500);
+  return grantsOf('password').at(-1)!;
+}
+
+describe('the session at start-up', () => {
+  test('a saved sign-in that cannot reach the server keeps the session; one the server refuses ends it', async () => {
+    const app = await openApp(browser, '/tabs/login-page', { storage: ENGLISH });
+    await signInAndSave(app);
+
+    // Every attempt dropped (the browser itself retries a dropped request once).
+    const offline = stack.identity.addFault({ path: TOKEN_PATH, method: 'POST', drop: true });
+    assert.equal((await restart(app)).status, null);
+    assert.ok(await signedIn(app), 'no connection: still signed in');
+    stack.identity.removeFault(offline);
+
+    stack.identity.addFault({
+      path: TOKEN_PATH,
+      method: 'POST',
+      status: 401,
+      body: { error: 'invalid_grant', error_description: 'Invalid user credentials' },
+      once: true,
+    });
+    assert.equal((await restart(app)).status, 401);
+    await eventually(async () => !(await signedIn(app)), 'refused: signed out');
+
+    // The refused credentials went with the session: the next start sends no grant.
+    stack.identity.clearLog();
+    await app.page.reload();
+    await app.page.locator('ion-tab-button').first().waitFor();
+    await sleep(500);
+    assert.equal(grantsOf('password').length, 0);
+    await app.context.close();
+  });
+});
+
+describe('an expired access token', () => {
+  test("the bookshelf's size check refreshes once, repeats with the new token and the download goes on", async () => {
+    const { session, expired } = await expiringSession(stack.identity);
+    const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { ...ENGLISH, ...session } });
+    const row = app.page.locator('p-bookshelf .shelf-entry').filter({ has: app.page.locator('.shelf-file', { hasText: '.pdf' }) });
+    await row.locator('.shelf-download').waitFor();
+    await expired();
+    stack.identity.clearLog();
+    stack.repository.clearLog();
+
+    await row.locator('.shelf-download').click();
+    await row.locator('.shelf-read').waitFor({ timeout: 15_000 });
+    const sizeChecks = stack.repository.log().filter((entry) => entry.method === 'HEAD' && entry.path.endsWith('/view'));
+    assert.deepEqual(sizeChecks.map((entry) => entry.status), [401, 200], 'one refused size check, one repeat');
+    const [refused, repeated] = sizeChecks.map((entry) => new URLSearchParams(entry.query).get('authentication-token'));
+    assert.notEqual(repeated, refused, 'the repeat carries the new token in its address');
+    assert.equal(grantsOf('refresh_token').length, 1);
+    assert.ok(await signedIn(app), 'the member stays signed in');
+    await app.context.close();
+  });
+});
