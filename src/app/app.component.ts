@@ -12,6 +12,7 @@ import { AppStatusBar } from './platform/status-bar';
 import { AppStorage } from './platform/storage';
 import { AuthService } from './services/auth.service';
 import { cssString } from './services/css';
+import { isRefusedGrant } from './services/failures';
 import { QevService } from './services/qev.service';
 import { DEFAULT_TAB, StorageKey } from './services/storage-keys';
 import { TranslationService } from './services/translation.service';
@@ -44,6 +45,8 @@ export class AppComponent implements OnInit {
 
   async ngOnInit(): Promise<void> {
     await this.storage.create();
+    // A transfer that a reload or a crash broke off leaves its temporary file behind.
+    void this.qevService.removeLeftoverTransfers();
     await this.reLoginWithSavedCre();
     await this.adjustToPlatform();
   }
@@ -102,9 +105,13 @@ export class AppComponent implements OnInit {
   async reLoginWithSavedCre(): Promise<void> {
     const saved = await this.authService.checkSavedEncyptCre();
     if (!saved) return;
-    // The outcome is not acted on here: a success refreshes the stored session, a failure
-    // follows the interceptor's rules.
-    this.authService.logInCredentials(saved.username, saved.password).subscribe({ error: () => undefined });
+    // A success refreshes the stored session. Credentials the identity server refuses end it;
+    // any other failure (offline, a time-out) leaves the session as it was.
+    this.authService.logInCredentials(saved.username, saved.password).subscribe({
+      error: (failure: unknown) => {
+        if (isRefusedGrant(failure)) this.authService.logoutUser().subscribe();
+      },
+    });
   }
 
   private async adjustToPlatform(): Promise<void> {

@@ -13,6 +13,13 @@ describe('the data directory', () => {
     expect([...new Uint8Array(await (await files.read(path)).arrayBuffer())]).toEqual([3, 4]);
   });
 
+  it('lists the names of its files', async () => {
+    await files.write('part.bin', new Uint8Array([1]));
+    expect(await files.list()).toContain('part.bin');
+    await files.remove('part.bin');
+    expect(await files.list()).not.toContain('part.bin');
+  });
+
   it('refuses names that would leave it', async () => {
     await expect(files.write('../escape.bin', new Uint8Array([1]))).rejects.toBeInstanceOf(FilePathError);
   });

@@ -14,6 +14,8 @@ export interface FileSystemLayer {
   remove(path: string): Promise<void>;
   /** Renames within the data directory, replacing the target. */
   rename(from: string, to: string): Promise<void>;
+  /** The names of the files in the directory. */
+  list(): Promise<string[]>;
   /** A URL that a screen or a reader can load. */
   toUrl(path: string): Promise<string>;
   /** Writes bytes under a name. */
@@ -107,6 +109,14 @@ export class AppFileSystem implements FileSystemLayer {
     const writable = await (await root.getFileHandle(target, { create: true })).createWritable();
     await (await handle.getFile()).stream().pipeTo(writable);
     await root.removeEntry(source);
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const [name, handle] of (await this.root()).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
   }
 
   async toUrl(path: string): Promise<string> {

@@ -2,8 +2,10 @@
 
 export interface TransferProgress {
   loaded: number;
-  /** Total length in bytes, when the server told it. */
+  /** The length the server announced, when it did; an encoded reply counts its encoded bytes there. */
   total: number | null;
+  /** The whole body is written: told once, last. */
+  done: boolean;
 }
 
 /** A failed transfer: the HTTP status (0 for no answer) and a code, never the address. */
@@ -17,7 +19,7 @@ export class TransferError extends Error {
   }
 }
 
-/** Progress is told at most this often (and always for the last byte). */
+/** Progress is told at most this often while the body flows; the end is always told. */
 const PROGRESS_INTERVAL_MS = 100;
 
 /**
@@ -46,9 +48,10 @@ export async function streamToFile(
     transform(chunk, out) {
       loaded += chunk.byteLength;
       const now = performance.now();
-      if (onProgress && (now - told >= PROGRESS_INTERVAL_MS || loaded === total)) {
+      // The last byte of a plain reply is told as the end, below.
+      if (onProgress && now - told >= PROGRESS_INTERVAL_MS && loaded !== total) {
         told = now;
-        onProgress({ loaded, total });
+        onProgress({ loaded, total, done: false });
       }
       out.enqueue(chunk);
     },
@@ -66,6 +69,8 @@ export async function streamToFile(
   } catch {
     throw new TransferError(signal.aborted ? 'ABORTED' : 'NETWORK');
   }
-  if (total !== null && loaded !== total) throw new TransferError('NETWORK');
+  // No length check here: the browser fails a body cut short itself, and the length of an encoded
+  // reply counts its encoded bytes, more or fewer than those written, while CORS hides the encoding.
+  onProgress?.({ loaded, total, done: true });
   return loaded;
 }

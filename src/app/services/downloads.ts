@@ -1,10 +1,11 @@
 /** Local names of downloaded files and the download records kept under BOOKSHELF_DOWNLOAD_DATABASE. */
+import type { TransferProgress } from '../platform/file-transfer';
 
 /** One downloaded file. */
 export interface DownloadRecord {
   fileName: string;
   filePath: string;
-  /** As the caller gave it: a number from the item screen, the Content-Length text from the bookshelf. */
+  /** As the caller gave it (a number from the item screen, the Content-Length text from the bookshelf) when it is the size written. */
   fileSize: number | string;
 }
 
@@ -44,6 +45,42 @@ export function localFileName(entry: DownloadSource): string {
   throw new DownloadNameError('only PDF and EPUB files are kept');
 }
 
+const PART = '.part';
+
+/** The temporary name of one attempt at a file, so an old attempt's cleanup never hits a newer one. */
+export function transferPartName(name: string, attempt: number): string {
+  return `${name}.${attempt}${PART}`;
+}
+
+export function isTransferPart(name: string): boolean {
+  return name.endsWith(PART);
+}
+
+/** A byte count given as a whole number or as its digits; anything else is none. */
+export function byteCount(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/**
+ * The size a record keeps: the caller's when it is the number of bytes written, else the bytes
+ * written (a compressed reply's length, or none, is not the file's size).
+ */
+export function recordedSize(given: unknown, written: number): number | string {
+  return byteCount(given) === written ? (given as number | string) : written;
+}
+
+/**
+ * The progress text of a transfer event, "0.0" to "100.0"; undefined when the length is unknown.
+ * 100.0 is shown only at the end: an encoded reply's length runs out before its body does.
+ */
+export function progressText({ loaded, total, done }: TransferProgress): string | undefined {
+  if (!total) return undefined;
+  if (done) return '100.0';
+  return (Math.min(999, Math.round((1000 * loaded) / total)) / 10).toFixed(1);
+}
+
 function isRecord(value: unknown): value is DownloadRecord {
   const record = value as DownloadRecord;
   return !!record && typeof record === 'object' && typeof record.fileName === 'string' && typeof record.filePath === 'string';
@@ -67,9 +104,13 @@ export function parseDownloadRecords(text: string | null): DownloadRecord[] {
   return [];
 }
 
-/** Adds a record, or points an existing one at the new path (keeping its size). */
+/** Adds a record, or points an existing one at the new path (keeping its size unless it is no byte count). */
 export function withDownloadRecord(records: readonly DownloadRecord[], added: DownloadRecord): DownloadRecord[] {
   const existing = records.findIndex((record) => record.fileName === added.fileName);
   if (existing < 0) return [...records, added];
-  return records.map((record, index) => (index === existing ? { ...record, filePath: added.filePath } : record));
+  return records.map((record, index) =>
+    index === existing
+      ? { ...record, filePath: added.filePath, fileSize: byteCount(record.fileSize) === undefined ? added.fileSize : record.fileSize }
+      : record,
+  );
 }

@@ -18,6 +18,7 @@ import {
   storeBody,
   writeRequest,
 } from './model-data';
+import { AuthService } from './auth.service';
 import { QevService } from './qev.service';
 import { StorageKey } from './storage-keys';
 import { UtilsService } from './utils.service';
@@ -80,6 +81,7 @@ describe('the two store clients', () => {
     TestBed.configureTestingModule({
       providers: [
         AppStorage,
+        AuthService,
         QevService,
         UtilsService,
         { provide: AppFileSystem, useValue: {} },

@@ -2,11 +2,12 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environment/environment';
 import { AppFileSystem } from '../platform/file-system';
-import { AppStorage } from '../platform/storage';
+import { AppStorage, StorageWriteError } from '../platform/storage';
+import { AuthService } from './auth.service';
 import { NO_DSPACE } from './failures';
 import { QevService } from './qev.service';
 import { StorageKey } from './storage-keys';
@@ -20,9 +21,15 @@ const router = { navigateByUrl: vi.fn(async () => true) };
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [AppStorage, QevService, provideHttpClient(), provideHttpClientTesting(), { provide: Router, useValue: router }],
+    providers: [AppStorage, AuthService, QevService, provideHttpClient(), provideHttpClientTesting(), { provide: Router, useValue: router }],
   });
-  return { qev: TestBed.inject(QevService), backend: TestBed.inject(HttpTestingController), http: TestBed.inject(HttpClient) };
+  return {
+    qev: TestBed.inject(QevService),
+    auth: TestBed.inject(AuthService),
+    storage: TestBed.inject(AppStorage),
+    backend: TestBed.inject(HttpTestingController),
+    http: TestBed.inject(HttpClient),
+  };
 }
 
 beforeEach(() => {
@@ -146,8 +153,8 @@ describe('openMenuAction', () => {
   });
 });
 
-/** A fetch reply that streams the given chunks, with or without a length. */
-function streamedReply(chunks: Uint8Array[], options: { length?: boolean; failAfter?: number } = {}): Response {
+/** A fetch reply that streams the given chunks, with the given headers (a Content-Length of all chunks unless told). */
+function streamedReply(chunks: Uint8Array[], options: { headers?: Record<string, string>; failAfter?: number } = {}): Response {
   let sent = 0;
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
@@ -157,22 +164,46 @@ function streamedReply(chunks: Uint8Array[], options: { length?: boolean; failAf
     },
   });
   const total = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
-  return new Response(body, { headers: options.length === false ? {} : { 'Content-Length': String(total) } });
+  return new Response(body, { headers: options.headers ?? { 'Content-Length': String(total) } });
 }
+
+/** A reply whose body waits until `release` (or an abort) before its bytes come. */
+function heldReply(bytes = 8): { reply: (init?: RequestInit) => Response; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    release,
+    reply: (init) => {
+      init?.signal?.addEventListener('abort', () => release());
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await gate;
+          if (sent) return controller.close();
+          sent = true;
+          controller.enqueue(new Uint8Array(bytes));
+        },
+      });
+      return new Response(body, { headers: { 'Content-Length': String(bytes) } });
+    },
+  };
+}
+
+const refused = () => new Response(JSON.stringify({ status: 401, message: 'The access token has expired' }), { status: 401 });
 
 describe('downloads', () => {
   const entry = { bitId: BIT, itemId: ITEM, fileName: 'Giáo trình.PDF', title: 't' };
   const pdfName = `${BIT}_${ITEM}.pdf`;
   let files: AppFileSystem;
 
-  async function clearData(): Promise<void> {
-    for (const name of [pdfName, `${BIT}_${ITEM}.zip`, `${pdfName}.part`]) await files.remove(name);
-  }
+  /** The files of the data directory that belong to this entry. */
+  const entryFiles = async () => (await files.list()).filter((name) => name.startsWith(`${BIT}_`)).sort();
 
   beforeEach(async () => {
     localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify({ access_token: 'secret-token' }));
+    localStorage.setItem(StorageKey.USER_DETAIL, JSON.stringify({ sub: 'member-1' }));
     files = new AppFileSystem();
-    await clearData();
+    for (const name of await entryFiles()) await files.remove(name);
   });
 
   it('writes the file, reports progress to 100.0 and adds one record', async () => {
@@ -182,12 +213,14 @@ describe('downloads', () => {
     qev.downloadState$.subscribe((copy) => progress.push(copy.downloadProgress));
 
     expect(await qev.downloadItem(entry, null, 2048)).toBe('DONE');
-    expect(progress.at(-1)).toBe('100.0');
+    expect(progress).toEqual(['25.0', '100.0']);
     const url = String(vi.mocked(window.fetch).mock.calls[0][0]);
     expect(url).toBe(`${D}core/bitstreams/${BIT}/view?file=true&authentication-token=secret-token`);
     expect(qev.getDownloadRecords()).toEqual([{ fileName: pdfName, filePath: files.pathOf(pdfName), fileSize: 2048 }]);
+    expect(await entryFiles()).toEqual([pdfName]);
     expect((await files.read(pdfName)).size).toBe(2048);
     expect(qev.activeDownloads.size).toBe(0);
+    expect(qev.runningDownload(entry)).toBeUndefined();
 
     // A second download keeps one record with the first size.
     vi.mocked(window.fetch).mockResolvedValue(streamedReply([new Uint8Array(10)]));
@@ -211,31 +244,189 @@ describe('downloads', () => {
     expect(await qev.downloadItem(entry, null, 8)).toBe('ERROR');
     expect((await files.read(pdfName)).size).toBe(8);
     expect(qev.getDownloadRecords()).toHaveLength(1);
-    expect(await files.exists(`${pdfName}.part`)).toBe(false);
+    expect(await entryFiles()).toEqual([pdfName]);
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
   });
 
-  it('a cancel leaves no record and no file', async () => {
+  describe('a refused token', () => {
+    const cases: [string, (() => Response)[], () => ReturnType<AuthService['refreshKeycloakToken']>, string, number][] = [
+      ['is refreshed once and the transfer repeated with the new token', [refused, () => streamedReply([new Uint8Array(6)])], () => of('fresh-token'), 'DONE', 2],
+      ['ends the download when the refresh is refused', [refused], () => throwError(() => new Error('Error 401, user logged out!')), 'ERROR', 1],
+      ['ends the download when the repeat is refused too', [refused, refused], () => of('fresh-token'), 'ERROR', 2],
+    ];
+
+    it.each(cases)('%s', async (_label, replies, refresh, outcome, transfers) => {
+      const { qev, auth } = setUp();
+      const refreshes = vi.spyOn(auth, 'refreshKeycloakToken').mockImplementation(refresh);
+      const log = vi.spyOn(console, 'log');
+      const fetch = vi.spyOn(window, 'fetch');
+      for (const reply of replies) fetch.mockImplementationOnce(async () => reply());
+
+      expect(await qev.downloadItem(entry, null, 6)).toBe(outcome);
+      expect(fetch).toHaveBeenCalledTimes(transfers);
+      expect(refreshes).toHaveBeenCalledTimes(1);
+      if (transfers === 2) expect(String(fetch.mock.calls[1][0])).toContain('authentication-token=fresh-token');
+      expect(qev.getDownloadRecords().length).toBe(outcome === 'DONE' ? 1 : 0);
+      expect(await entryFiles()).toEqual(outcome === 'DONE' ? [pdfName] : []);
+      expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret-token|fresh-token/);
+    });
+
+    it('another refusal (403) is not refreshed', async () => {
+      const { qev, auth } = setUp();
+      const refreshes = vi.spyOn(auth, 'refreshKeycloakToken');
+      vi.spyOn(window, 'fetch').mockResolvedValue(new Response('{}', { status: 403 }));
+      expect(await qev.downloadItem(entry, null, 6)).toBe('ERROR');
+      expect(refreshes).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a second call while the file transfers joins it: one transfer, one record, its progress', async () => {
     const { qev } = setUp();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const body = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        await gate;
-        controller.enqueue(new Uint8Array(4));
-      },
-    });
-    vi.spyOn(window, 'fetch').mockImplementation(async (_url, init) => {
-      init?.signal?.addEventListener('abort', () => release());
-      return new Response(body, { headers: { 'Content-Length': '100' } });
-    });
-    const outcome = qev.downloadItem(entry, null, 100);
-    await vi.waitFor(() => expect(qev.activeDownloads.size).toBe(1));
+    const held = heldReply();
+    const fetch = vi.spyOn(window, 'fetch').mockImplementation(async (_url, init) => held.reply(init));
+    const first = qev.downloadItem(entry, null, 8);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    expect(qev.runningDownload(entry)).toBe('0.0');
+    const second = qev.downloadItem({ ...entry, title: 'the other screen' }, null, 8);
+    expect(second).toBe(first);
+    held.release();
+    expect(await second).toBe('DONE');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(qev.getDownloadRecords()).toHaveLength(1);
+  });
+
+  it('a cancel leaves no record and no file, and a new download of the file right after completes', async () => {
+    const { qev } = setUp();
+    const held = heldReply();
+    vi.spyOn(window, 'fetch').mockImplementationOnce(async (_url, init) => held.reply(init));
+    const cancelled = qev.downloadItem(entry, null, 8);
+    await vi.waitFor(() => expect(qev.runningDownload(entry)).toBe('0.0'));
     qev.cancelDownload(entry);
+    expect(qev.runningDownload(entry)).toBeUndefined();
+
+    // The new transfer is under way while the cancelled one cleans up after itself.
+    const next = heldReply(5);
+    vi.mocked(window.fetch).mockImplementationOnce(async (_url, init) => next.reply(init));
+    const again = qev.downloadItem(entry, null, 5);
+    expect(again).not.toBe(cancelled);
+    await vi.waitFor(() => expect(window.fetch).toHaveBeenCalledTimes(2));
+    expect(await cancelled).toBe('ERROR');
+    next.release();
+    expect(await again).toBe('DONE');
+    expect([qev.wasCancelled(cancelled), qev.wasCancelled(again)]).toEqual([true, false]);
+    expect(qev.getDownloadRecords()).toEqual([{ fileName: pdfName, filePath: files.pathOf(pdfName), fileSize: 5 }]);
+    expect(await entryFiles()).toEqual([pdfName]);
+  });
+
+  it('a cancel with no running download changes nothing', async () => {
+    const { qev } = setUp();
+    qev.cancelDownload(entry);
+    expect(qev.activeDownloads.size).toBe(0);
+  });
+
+  it('sign-out aborts the running transfer and nothing is written after it', async () => {
+    const { qev, auth } = setUp();
+    const held = heldReply();
+    vi.spyOn(window, 'fetch').mockImplementation(async (_url, init) => held.reply(init));
+    const outcome = qev.downloadItem(entry, null, 8);
+    await vi.waitFor(() => expect(qev.runningDownload(entry)).toBe('0.0'));
+    await firstValueFrom(auth.logoutUser());
+    expect(qev.activeDownloads.size).toBe(0);
+    expect(await outcome).toBe('ERROR');
+    expect(localStorage.getItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE)).toBeNull();
+    expect(await entryFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['the session ended elsewhere', () => localStorage.removeItem(StorageKey.USER_PROFILE)],
+    ['another member signed in', () => localStorage.setItem(StorageKey.USER_DETAIL, JSON.stringify({ sub: 'member-2' }))],
+  ])('a transfer that completes after %s deletes its file instead of recording it', async (_label, change) => {
+    const { qev } = setUp();
+    const held = heldReply();
+    vi.spyOn(window, 'fetch').mockImplementation(async (_url, init) => held.reply(init));
+    const outcome = qev.downloadItem(entry, null, 8);
+    await vi.waitFor(() => expect(qev.runningDownload(entry)).toBe('0.0'));
+    change();
+    held.release();
     expect(await outcome).toBe('ERROR');
     expect(qev.getDownloadRecords()).toEqual([]);
-    expect(await files.exists(pdfName)).toBe(false);
-    expect(await files.exists(`${pdfName}.part`)).toBe(false);
+    expect(await entryFiles()).toEqual([]);
+  });
+
+  describe('the size recorded and the progress shown', () => {
+    const bytes = [new Uint8Array(1024), new Uint8Array(1024)];
+    const cases: [string, Record<string, string>, number | string | undefined, number | string][] = [
+      ['a gzip reply, whose length counts the compressed bytes', { 'Content-Encoding': 'gzip', 'Content-Length': '600' }, '600', 2048],
+      ['a reply that sends more than its length without telling its encoding', { 'Content-Length': '600' }, 600, 2048],
+      ['a compressed reply that decodes to fewer bytes than its length, its encoding hidden', { 'Content-Length': '2100' }, 2100, 2048],
+      ['a reply without a length', {}, undefined, 2048],
+      ["the caller's size as text, when it is the size written", { 'Content-Length': '2048' }, '2048', '2048'],
+      ["a caller's size that is no number", { 'Content-Length': '2048' }, 'NaN', 2048],
+    ];
+
+    it.each(cases)('%s', async (_label, headers, size, recorded) => {
+      const { qev } = setUp();
+      // A progress event each chunk, so that the capped values show.
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1000));
+      vi.spyOn(window, 'fetch').mockResolvedValue(streamedReply(bytes, { headers }));
+      const progress: string[] = [];
+      qev.downloadState$.subscribe((copy) => progress.push(copy.downloadProgress));
+
+      expect(await qev.downloadItem(entry, null, size)).toBe('DONE');
+      expect(qev.getDownloadRecords()[0].fileSize).toBe(recorded);
+      expect((await files.read(pdfName)).size).toBe(2048);
+      expect(progress.slice(0, -1).every((text) => Number(text) < 100)).toBe(true);
+      if (progress.length) expect(progress.at(-1)).toBe('100.0');
+    });
+
+    it('a reply that breaks off fails', async () => {
+      const { qev } = setUp();
+      vi.spyOn(window, 'fetch').mockResolvedValue(streamedReply(bytes, { headers: { 'Content-Length': '4096' }, failAfter: 1 }));
+      expect(await qev.downloadItem(entry, null, 4096)).toBe('ERROR');
+      expect(await entryFiles()).toEqual([]);
+    });
+  });
+
+  it('storage that refuses the record ends in ERROR and removes the file; a file already recorded stays', async () => {
+    const { qev, storage } = setUp();
+    vi.spyOn(window, 'fetch').mockImplementation(async () => streamedReply([new Uint8Array(8)]));
+    const log = vi.spyOn(console, 'log');
+    const full = vi.spyOn(storage, 'setOrFail').mockImplementation((key) => {
+      throw new StorageWriteError(key);
+    });
+    expect(await qev.downloadItem(entry, null, 8)).toBe('ERROR');
+    expect(localStorage.getItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE)).toBeNull();
+    expect(await entryFiles()).toEqual([]);
+    expect(JSON.stringify(log.mock.calls)).toContain('StorageWriteError');
+
+    // The same file recorded earlier: downloading it again writes nothing new, so it completes.
+    full.mockRestore();
+    await qev.downloadItem(entry, null, 8);
+    vi.spyOn(storage, 'setOrFail').mockImplementation((key) => {
+      throw new StorageWriteError(key);
+    });
+    expect(await qev.downloadItem(entry, null, 8)).toBe('DONE');
+    expect(await entryFiles()).toEqual([pdfName]);
+  });
+
+  it('leftover temporary files go; the running transfer\'s and the downloaded files stay', async () => {
+    const { qev } = setUp();
+    await files.write(`${pdfName}.part`, new Uint8Array(3));
+    await files.write(`${BIT}_${ITEM}.zip.7.part`, new Uint8Array(3));
+    await files.write(`${BIT}_${ITEM}.zip`, new Uint8Array(3));
+    const held = heldReply();
+    vi.spyOn(window, 'fetch').mockImplementation(async (_url, init) => held.reply(init));
+    const outcome = qev.downloadItem(entry, null, 8);
+    await vi.waitFor(async () => expect((await entryFiles()).filter((name) => /\.pdf\.\d+\.part$/.test(name))).toHaveLength(1));
+
+    await qev.removeLeftoverTransfers();
+    const left = await entryFiles();
+    expect(left).toContain(`${BIT}_${ITEM}.zip`);
+    expect(left.filter((name) => name.endsWith('.part'))).toHaveLength(1);
+    expect(left).not.toContain(`${pdfName}.part`);
+    held.release();
+    expect(await outcome).toBe('DONE');
   });
 
   it.each([

@@ -1,18 +1,24 @@
 import { HttpClient, type HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Observable, Subject, map, throwError } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Observable, Subject, firstValueFrom, map, throwError } from 'rxjs';
 import { brandingUiFor } from '../environment/display-settings';
 import { editionRecord, environment } from '../environment/environment';
 import { FileSystemLayer, AppFileSystem } from '../platform/file-system';
 import { FileTransfer, type Transfer, TransferError } from '../platform/file-transfer';
 import { AppStorage } from '../platform/storage';
+import { AuthService } from './auth.service';
 import { type BookRecord, BookRecordConverter, type DspaceObject, type SearchObject, returnItemDynamicTitle } from './book-record';
 import {
   type DownloadRecord,
   type DownloadSource,
+  isTransferPart,
   localFileName,
   parseDownloadRecords,
+  progressText,
+  recordedSize,
+  transferPartName,
   withDownloadRecord,
 } from './downloads';
 import { NO_DSPACE } from './failures';
@@ -96,6 +102,50 @@ export interface ModelDataRequestOptions {
   headers?: HttpHeaders | Record<string, string | string[]>;
 }
 
+/** How many aborted downloads are remembered for `wasCancelled`. */
+const ABORTED_KEPT = 20;
+
+/** Temporary names of the transfers that run in this window (the root's and the feature's services). */
+const partsInUse = new Set<string>();
+let transferAttempts = 0;
+
+interface DownloadSession {
+  generation: number;
+  member: unknown;
+}
+
+/** The download of one local file: the transfer under way (a repeat with a fresh token replaces it), progress and outcome. */
+class RunningDownload implements Transfer {
+  progress = '0.0';
+  aborted = false;
+  private current: Transfer | null = null;
+  readonly done: Promise<string>;
+  readonly outcome: Promise<DownloadOutcome>;
+
+  constructor(run: (download: RunningDownload) => Promise<string>, onFailure: (error: unknown) => void) {
+    this.done = run(this);
+    this.outcome = this.done.then(
+      () => 'DONE' as const,
+      (error: unknown) => {
+        onFailure(error);
+        return 'ERROR' as const;
+      },
+    );
+  }
+
+  /** Starts a transfer, unless the download was aborted meanwhile (during a token refresh, say). */
+  start(transfer: () => Transfer): Promise<string> {
+    if (this.aborted) return Promise.reject(new TransferError('ABORTED'));
+    this.current = transfer();
+    return this.current.done;
+  }
+
+  abort(): void {
+    this.aborted = true;
+    this.current?.abort();
+  }
+}
+
 /** Catalogue, loan, site and download calls of the repository and the gateway, and the item record. */
 @Injectable()
 export class QevService {
@@ -104,6 +154,7 @@ export class QevService {
   private readonly router = inject(Router);
   private readonly files: FileSystemLayer & AppFileSystem = inject(AppFileSystem);
   private readonly transfer = inject(FileTransfer);
+  private readonly auth = inject(AuthService);
 
   readonly fileSizeDownloadThreshold = FILE_SIZE_DOWNLOAD_THRESHOLD;
   readonly fileSizeReloadThreshold = environment.fileSizeReloadThreshold;
@@ -118,7 +169,11 @@ export class QevService {
   readonly searchHeaderListNumber = SEARCH_HEADER_LIST_NUMBER;
   readonly searchHeaderList = SEARCH_HEADER_LIST;
   readonly configSchemaAction = CONFIG_SCHEMA_ACTION;
-  readonly activeDownloads = new Map<string, Transfer>();
+  /** Local file name to the running transfer of this instance. */
+  readonly activeDownloads = new Map<string, RunningDownload>();
+  /** The last downloads that were aborted on purpose, so that their "ERROR" is not told as a failure. */
+  private readonly abortedDownloads: RunningDownload[] = [];
+  private sessionGeneration = 0;
   readonly environment = environment;
   readonly dataSource = editionInForce(this.storage);
   readonly brandingUi = brandingUiFor(this.dataSource);
@@ -147,6 +202,7 @@ export class QevService {
 
   constructor() {
     void this.storage.create();
+    this.auth.sessionEnding$.pipe(takeUntilDestroyed()).subscribe(() => this.endSessionTransfers());
   }
 
   /** Publishes a copy of the facet selection on `bookFilter$`. */
@@ -367,10 +423,7 @@ export class QevService {
 
   /** The file's headers (its size) by a HEAD request; the address carries the member's token and is never logged. */
   getFileInfo(bitstreamId: string): Observable<HttpResponse<unknown>> {
-    return this.http.head(
-      `${this.api}core/bitstreams/${seg(bitstreamId)}/view?file=true&authentication-token=${encodeURIComponent(this.storedAccessToken())}`,
-      { observe: 'response' },
-    );
+    return this.http.head(this.fileUrl(bitstreamId, this.storedAccessToken()), { observe: 'response' });
   }
 
   getServerVersion(editionKey: string): Observable<unknown> {
@@ -386,40 +439,41 @@ export class QevService {
 
   /**
    * Downloads a borrowed file into the data directory and records it. Resolves "DONE" or
-   * "ERROR", never rejects. The file is written under a temporary name and renamed only when it
-   * is complete, so a failed download leaves an earlier copy and its record as they were.
+   * "ERROR", never rejects. While a download of the same local file runs, its promise is
+   * returned: one transfer per file. The file is written under a temporary name and renamed only
+   * when it is complete, so a failed download leaves an earlier copy and its record as they were.
    */
-  async downloadItem(entry: DownloadSource, _fileRow?: unknown, size?: number | string): Promise<DownloadOutcome> {
+  downloadItem(entry: DownloadSource, _fileRow?: unknown, size?: number | string): Promise<DownloadOutcome> {
     let name: string;
-    let transfer: Transfer;
     try {
-      const token = this.storedAccessToken();
       name = localFileName(entry);
-      const url = `${this.api}core/bitstreams/${seg(entry.bitId!)}/view?file=true&authentication-token=${encodeURIComponent(token)}`;
-      const progressCopy = { ...deepCopy(entry), downloadProgress: '0.0' };
-      transfer = this.transfer.download(url, `${name}.part`, ({ loaded, total }) => {
-        if (!total) return;
-        progressCopy.downloadProgress = (Math.round((1000 * loaded) / total) / 10).toFixed(1);
-        this.downloadStateSource.next(progressCopy);
-      });
-      this.activeDownloads.set(name, transfer);
     } catch (error) {
       this.logDownloadError(error);
-      return 'ERROR';
+      return Promise.resolve('ERROR');
     }
+    const running = this.activeDownloads.get(name);
+    if (running) return running.outcome;
+    return new RunningDownload(
+      (download) => this.transferAndRecord(download, entry, name, size),
+      (error) => this.logDownloadError(error),
+    ).outcome;
+  }
+
+  /**
+   * Whether a download ended because it was cancelled (or its session ended), not because it
+   * failed: a screen that joined it then has no failure to tell.
+   */
+  wasCancelled(outcome: Promise<DownloadOutcome>): boolean {
+    for (const download of this.abortedDownloads) if (download.outcome === outcome) return true;
+    return false;
+  }
+
+  /** The latest progress text of the running download of the entry's file, if one runs. */
+  runningDownload(entry: DownloadSource): string | undefined {
     try {
-      await transfer.done;
-      await this.files.rename(`${name}.part`, name);
-      const record: DownloadRecord = { fileName: name, filePath: this.files.pathOf(name), fileSize: size ?? 0 };
-      const records = withDownloadRecord(this.getDownloadRecords(), record);
-      this.storage.set(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, JSON.stringify(records));
-      return 'DONE';
-    } catch (error) {
-      this.logDownloadError(error);
-      await this.files.remove(`${name}.part`).catch(() => undefined);
-      return 'ERROR';
-    } finally {
-      this.activeDownloads.delete(name);
+      return this.activeDownloads.get(localFileName(entry))?.progress;
+    } catch {
+      return undefined;
     }
   }
 
@@ -437,8 +491,25 @@ export class QevService {
       return;
     }
     transfer.abort();
+    this.rememberAborted(transfer);
     console.log('Download canceled for: ' + name);
     this.activeDownloads.delete(name);
+  }
+
+  private rememberAborted(download: RunningDownload): void {
+    this.abortedDownloads.push(download);
+    if (this.abortedDownloads.length > ABORTED_KEPT) this.abortedDownloads.shift();
+  }
+
+  /** Deletes the temporary files of transfers that no longer run (a reload or a crash mid-download). */
+  async removeLeftoverTransfers(): Promise<void> {
+    try {
+      const leftovers = (await this.files.list()).filter((name) => isTransferPart(name) && !partsInUse.has(name));
+      for (const name of leftovers) await this.files.remove(name);
+      if (leftovers.length) console.log(`Removed ${leftovers.length} unfinished download(s)`);
+    } catch (error) {
+      console.log('Unfinished downloads could not be removed: ' + (error instanceof Error ? error.name : 'unknown'));
+    }
   }
 
   /** Transfers a URL into the data directory and resolves a URL of the local file. */
@@ -447,14 +518,103 @@ export class QevService {
     return this.files.toUrl(path);
   }
 
+  /**
+   * The transfer of one file and its record. A refused (expired) token is refreshed once and the
+   * transfer repeated once with the new token. What ends the session, or a cancel, on the way
+   * leaves nothing behind: no record, no file.
+   */
+  private async transferAndRecord(download: RunningDownload, entry: DownloadSource, name: string, size?: number | string): Promise<string> {
+    this.activeDownloads.set(name, download);
+    const session = this.currentSession();
+    const part = transferPartName(name, ++transferAttempts);
+    partsInUse.add(part);
+    try {
+      const progressCopy = { ...deepCopy(entry), downloadProgress: download.progress };
+      const transferWith = (token: string) =>
+        download.start(() =>
+          this.transfer.download(this.fileUrl(entry.bitId!, token), part, (progress) => {
+            const text = progressText(progress);
+            if (text === undefined) return;
+            download.progress = progressCopy.downloadProgress = text;
+            this.downloadStateSource.next(progressCopy);
+          }),
+        );
+      try {
+        await transferWith(this.storedAccessToken());
+      } catch (error) {
+        if (!(error instanceof TransferError && error.code === 'HTTP' && error.status === 401)) throw error;
+        await transferWith(await firstValueFrom(this.auth.refreshKeycloakToken()));
+      }
+      // A cancel or the session's end until the record is written means no record and no file.
+      const stopped = () => download.aborted || !this.isSession(session);
+      if (stopped()) throw new TransferError('ABORTED');
+      const written = (await this.files.read(part)).size;
+      await this.files.rename(part, name);
+      try {
+        if (stopped()) throw new TransferError('ABORTED');
+        this.storeDownloadRecord({ fileName: name, filePath: this.files.pathOf(name), fileSize: recordedSize(size, written) });
+      } catch (error) {
+        // A file that no record names would only take room.
+        if (!this.getDownloadRecords().some((record) => record.fileName === name)) await this.files.remove(name).catch(() => undefined);
+        throw error;
+      }
+      return this.files.pathOf(name);
+    } catch (error) {
+      await this.files.remove(part).catch(() => undefined);
+      throw error;
+    } finally {
+      partsInUse.delete(part);
+      if (this.activeDownloads.get(name) === download) this.activeDownloads.delete(name);
+    }
+  }
+
+  /** Adds or updates a record; a storage that refuses it throws, so nothing is half-recorded. */
+  private storeDownloadRecord(record: DownloadRecord): void {
+    const stored = this.storage.get(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE);
+    const text = JSON.stringify(withDownloadRecord(parseDownloadRecords(stored), record));
+    if (text !== stored) this.storage.setOrFail(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, text);
+  }
+
+  /** The session a download belongs to: this instance's sign-in, and the member it is for. */
+  private currentSession(): DownloadSession {
+    return { generation: this.sessionGeneration, member: this.auth.getUserDetail().sub };
+  }
+
+  private isSession(session: DownloadSession): boolean {
+    const now = this.currentSession();
+    return this.auth.isAuthenticated() && now.generation === session.generation && now.member === session.member;
+  }
+
+  /** The member's session ends: what runs for the member stops, and the file names are free. */
+  private endSessionTransfers(): void {
+    this.sessionGeneration++;
+    for (const download of this.activeDownloads.values()) {
+      download.abort();
+      this.rememberAborted(download);
+    }
+    this.activeDownloads.clear();
+  }
+
+  /** The file address with a token in it: never logged. */
+  private fileUrl(bitstreamId: string, token: string): string {
+    return `${this.api}core/bitstreams/${seg(bitstreamId)}/view?file=true&authentication-token=${encodeURIComponent(token)}`;
+  }
+
   private loanUrl(bitstreamId: string): string {
     return `${this.api}core/bitstreams/${seg(bitstreamId)}/loan`;
   }
 
   /** Logs a download failure by its kind and status only: the address carries the token. */
   private logDownloadError(error: unknown): void {
+    const status = (error as { status?: unknown } | null)?.status;
     const detail =
-      error instanceof TransferError ? `${error.code}${error.status ? ' ' + error.status : ''}` : error instanceof Error ? error.name + ': ' + error.message : 'unknown';
+      error instanceof TransferError
+        ? `${error.code}${error.status ? ' ' + error.status : ''}`
+        : error instanceof Error
+          ? error.name + ': ' + error.message
+          : typeof status === 'number'
+            ? `HTTP ${status}`
+            : 'unknown';
     console.log('Error downloading file: ' + detail);
   }
 
