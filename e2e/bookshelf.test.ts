@@ -4,7 +4,8 @@ import type { Browser, Locator } from 'playwright-core';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually } from './support/wait.ts';
+import { signedInStorage } from './support/session.ts';
+import { eventually, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -141,6 +142,53 @@ describe('the bookshelf', () => {
     assert.deepEqual(await rows(app).locator('.shelf-title').allTextContents(), ['Cached running loan']);
     assert.equal((await rows(app).locator('.shelf-days').textContent())?.trim(), '3');
     assert.equal(await rows(app).locator('.shelf-file, .shelf-loan .shelf-end').count(), 0, 'no optional facts with "[]"');
+    await app.context.close();
+  });
+
+  test('a loan reply of 200 that is no list keeps the kept list and says so', async () => {
+    stack.reset();
+    const now = Math.floor(Date.now() / 1000);
+    const kept = JSON.stringify([{ bitId: 'b1', itemId: 'i1', title: 'Kept loan', fileName: 'kept.pdf', endDate: now + 3 * DAY_S }]);
+    const fault = stack.gateway.addFault({ path: LOAN_INFO, status: 200, body: { error: 'Service unavailable' } });
+    const app = await openApp(browser, '/tabs/BookshelfPage', {
+      storage: { SETTINGS_LANGUAGE: 'en', ...(await signedInStorage()), QEV_BOOKSHELF_LIST: kept, QEV_BOOKSHELF_RELOAD: 'true' },
+    });
+    await app.page.locator('ion-toast').filter({ hasText: /^Error$/ }).waitFor();
+    const stored = await app.storage();
+    assert.equal(stored['QEV_BOOKSHELF_LIST'], kept);
+    assert.equal(stored['QEV_BOOKSHELF_RELOAD'], 'true', 'the next entry loads again');
+    // The next load that brings a list shows and keeps it.
+    stack.gateway.removeFault(fault);
+    await app.page.locator('p-bookshelf .shelf-heading').click();
+    await rowOf(app, '.epub').waitFor();
+    assert.equal((await cachedLoans(app)).length, 3);
+    await app.context.close();
+  });
+
+  test('a cut download is not marked downloaded, and a renewal that fails with 500 offers no return and borrow again', async () => {
+    stack.reset();
+    const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en', ...(await signedInStorage()) } });
+    const pdf = rowOf(app, '.pdf');
+    await pdf.waitFor();
+    const pdfLoan = (await cachedLoans(app)).find((loan) => loan.fileName.endsWith('.pdf') && loan.endDate > Date.now() / 1000)!;
+    const size = stack.catalogue.bitstream(pdfLoan.bitId)!.sizeBytes;
+    stack.repository.setSwitches({ cutAfterBytes: Math.floor(size / 2) });
+    await pdf.locator('.shelf-download').click();
+    await app.page.locator('ion-toast').filter({ hasText: 'Download canceled or encountered an error' }).waitFor();
+    await pdf.locator('.shelf-download').waitFor();
+    assert.equal(await pdf.locator('.shelf-read').count(), 0);
+    assert.equal((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE'] ?? '[]', '[]');
+
+    // The EPUB loan has no day left: only a refusal would lead to returning it to borrow again.
+    stack.repository.addFault({ pattern: '/core/bitstreams/[^/]+/loan$', method: 'PUT', status: 500, body: { error: 'Internal Server Error' } });
+    const epub = rowOf(app, '.epub');
+    await chooseAction(app, epub, 'Renew item');
+    await app.page.locator('ion-toast').filter({ hasText: 'Renewal failed' }).waitFor();
+    await until(() => stack.repository.log().find((entry) => entry.method === 'PUT' && entry.status === 500), 'the renewal is answered');
+    await app.page.waitForLoadState('networkidle');
+    assert.equal(await app.page.locator('ion-alert').count(), 0, 'no question to return and borrow again');
+    assert.equal(stack.repository.log().filter((entry) => entry.method === 'PATCH').length, 0, 'nothing returned');
+    assert.equal(await epub.count(), 1);
     await app.context.close();
   });
 });

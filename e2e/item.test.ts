@@ -9,7 +9,7 @@ import { settings } from '../src/app/environment/settings.local.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { until } from './support/wait.ts';
+import { eventually, until } from './support/wait.ts';
 import { signedInStorage } from './support/session.ts';
 
 let stack: Stack;
@@ -37,6 +37,18 @@ function borrowableItem(authors: number | null = null): ItemRecord {
   assert.ok(item, 'the demo catalogue has such an item');
   return item;
 }
+
+/** Demo's running loan of a PDF, with its file. */
+function runningPdfLoan() {
+  const loan = stack.repository.loans.of(demo.id).find((l) => l.endDate > Date.now() && stack.catalogue.bitstream(l.bitId)?.mimeType === 'application/pdf');
+  assert.ok(loan, 'demo holds a running loan of a PDF');
+  return { loan, file: stack.catalogue.bitstream(loan.bitId)! };
+}
+
+/** The file's transfers (GET of its content; the bookshelf's size check is a HEAD). */
+const fileGets = (bitId: string) => stack.repository.log().filter((e) => e.method === 'GET' && e.path.endsWith(`/bitstreams/${bitId}/view`));
+
+const LOAN_INFO = '/idservices/s/api/core/loan/info';
 
 const page = (app: AppPage) => app.page.locator('p-publication-detail');
 const fileRows = (app: AppPage) => page(app).locator('li.file-row');
@@ -143,6 +155,81 @@ describe('item screen', () => {
     assert.equal((await fileRows(app).locator('.file-name').textContent())?.trim(), String(entry.fileName).replace(/[- ]/g, '_'));
     assert.equal(await fileRows(app).locator('ion-button').count(), 0);
     assert.equal(await page(app).locator('.fact-collection, .item-abstract, ion-segment').count(), 0);
+    await app.context.close();
+  });
+
+  test('two taps on Download start one transfer; the bookshelf shows its progress and only its end marks the file downloaded', async () => {
+    const { loan, file } = runningPdfLoan();
+    stack.repository.setSwitches({ bytesPerSecond: Math.ceil(file.sizeBytes / 4) });
+    const app = await openItem(loan.itemId, { ...(await signedInStorage()), TAB_HISTORY: 'BookshelfPage' });
+    const download = fileRows(app).locator('ion-button.file-download');
+    await download.waitFor();
+    // Both taps land before the screen redraws.
+    await download.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await fileRows(app).locator('ion-button.file-progress').waitFor();
+
+    // The home button leads to the bookshelf, where the same transfer shows as it runs.
+    await page(app).locator('ion-button.detail-home').click();
+    const shelfRow = app.page.locator('p-bookshelf .shelf-entry').filter({ has: app.page.locator('.shelf-file', { hasText: '.pdf' }) });
+    const progress = shelfRow.locator('.shelf-progress .progress-text');
+    await progress.waitFor();
+    assert.match((await progress.textContent()) ?? '', /^\d+(\.\d)?%$/);
+    assert.equal(await shelfRow.locator('.shelf-read, .shelf-download').count(), 0);
+    await shelfRow.locator('.shelf-read').waitFor({ timeout: 15_000 });
+
+    assert.equal(fileGets(file.uuid).length, 1, 'one transfer of the file');
+    const records = JSON.parse((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE']) as { fileName: string; fileSize: unknown }[];
+    assert.deepEqual(records.map((r) => [r.fileName, r.fileSize]), [[`${file.uuid}_${loan.itemId}.pdf`, file.sizeBytes]]);
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test('a download cut off mid-way says so and is not marked downloaded', async () => {
+    const { loan, file } = runningPdfLoan();
+    stack.repository.setSwitches({ cutAfterBytes: Math.floor(file.sizeBytes / 2) });
+    const app = await openItem(loan.itemId, await signedInStorage());
+    await fileRows(app).locator('ion-button.file-download').click();
+    await app.page.locator('ion-toast').filter({ hasText: 'Download canceled or encountered an error' }).waitFor();
+    await fileRows(app).locator('ion-button.file-download').waitFor();
+    assert.equal(await fileRows(app).locator('ion-button.file-open').count(), 0);
+    assert.equal((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE'] ?? '[]', '[]');
+    await app.context.close();
+  });
+
+  test('a loan reply of 200 that is no list keeps the kept loans', async () => {
+    const { loan } = runningPdfLoan();
+    const kept = JSON.stringify([{ ...loanEntry(stack.catalogue, loan), title: 'Kept title of the loan' }]);
+    stack.gateway.addFault({ path: LOAN_INFO, status: 200, body: { error: 'Service unavailable' } });
+    const app = await openItem(loan.itemId, { ...(await signedInStorage()), QEV_BOOKSHELF_LIST: kept });
+    await until(() => stack.gateway.log().find((e) => e.path === LOAN_INFO && e.status === 200), 'the loans are asked for');
+    await app.page.waitForLoadState('networkidle');
+    assert.equal((await app.storage())['QEV_BOOKSHELF_LIST'], kept);
+    assert.equal(await fileRows(app).count(), 0, 'the screen stops without the loans');
+    await app.context.close();
+  });
+
+  test('a borrow whose reply times out shows the item borrowed once the library has lent it', async () => {
+    const item = borrowableItem();
+    const [file] = originalFiles(item);
+    // The stand-in lends the file only after the app has given up waiting (20 s).
+    stack.repository.addFault({ pattern: `/core/bitstreams/${file.uuid}/loan$`, method: 'GET', delayMs: 21_000, once: true });
+    const app = await openItem(item.uuid, await signedInStorage());
+    await fileRows(app).locator('ion-button.file-borrow').click();
+    await app.page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    const retry = app.page.locator('ion-toast').filter({ hasText: 'Error, please try again' });
+    await retry.waitFor({ timeout: 30_000 });
+    await until(() => stack.repository.loans.running(demo.id, file.uuid), 'the stand-in lends the file late', 5000);
+
+    // The retry is refused as already borrowed: the loans are loaded again and show the loan.
+    await retry.locator('button', { hasText: 'Try again' }).click();
+    await app.page.locator('ion-toast').filter({ hasText: 'Item already borrowed' }).waitFor();
+    await fileRows(app).locator('ion-button.file-download').waitFor();
+    assert.equal(await fileRows(app).locator('ion-button.file-borrow').count(), 0);
+    await eventually(async () => (await app.storage())['QEV_BOOKSHELF_RELOAD'] === 'true', 'the bookshelf reloads on its next entry');
+    assert.ok(JSON.parse((await app.storage())['QEV_BOOKSHELF_LIST']).some((e: { bitId: string }) => e.bitId === file.uuid));
     await app.context.close();
   });
 });

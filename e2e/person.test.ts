@@ -5,6 +5,7 @@ import { GATEWAY_BASE } from '../servers/config.ts';
 import { firstValue, type ItemRecord } from '../servers/data/catalogue.ts';
 import type { LogEntry } from '../servers/controls.ts';
 import { type AppPage, openApp } from './support/browser.ts';
+import { signedInStorage } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
 import { until } from './support/wait.ts';
@@ -221,6 +222,19 @@ describe('a person', () => {
       (await screen(app).locator('.detail-subjects ion-chip').allTextContents()).map((text) => text.trim()),
       item.metadata['dc.subject']!.map((subject) => subject.value),
     );
+    await app.context.close();
+  });
+
+  test('a loan reply of 200 that is no list leaves the kept loans as they were', async () => {
+    stack.reset();
+    const kept = JSON.stringify([{ bitId: 'b1', itemId: 'i1', title: 'Kept loan', fileName: 'kept.pdf', endDate: Math.floor(Date.now() / 1000) + 86_400 }]);
+    stack.gateway.addFault({ path: '/idservices/s/api/core/loan/info', status: 200, body: { error: 'Service unavailable' } });
+    const item = stack.catalogue.items.find((record) => record.entityType === 'Publication')!;
+    const app = await openApp(browser, `/entities/person/${item.uuid}`, { storage: { ...(await signedInStorage()), QEV_BOOKSHELF_LIST: kept } });
+    await screen(app).locator('.record-details').waitFor();
+    await until(() => stack.gateway.log().find((entry) => entry.path === '/idservices/s/api/core/loan/info' && entry.status === 200), 'the loans are asked for');
+    await app.page.waitForLoadState('networkidle');
+    assert.equal((await app.storage())['QEV_BOOKSHELF_LIST'], kept);
     await app.context.close();
   });
 });

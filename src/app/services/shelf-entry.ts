@@ -1,6 +1,8 @@
 import type { DownloadRecord } from './downloads';
 import { getExt } from './text';
 
+export const MB = 1_048_576;
+
 /** One loan of the member, as the gateway's loan information lists it, with the app's own marks. */
 export interface ShelfEntry {
   bitId?: string;
@@ -60,6 +62,23 @@ export function markDownloaded(entries: readonly ShelfEntry[], records: readonly
   });
 }
 
+/**
+ * The entries marked from the download records and the transfers that run (`running` gives a
+ * running transfer's progress text). A transfer that runs wins over a record; a downloading mark
+ * that no transfer backs (an old cache) is cleared.
+ */
+export function markDownloads(
+  entries: readonly ShelfEntry[],
+  records: readonly DownloadRecord[],
+  running: (entry: ShelfEntry) => string | undefined,
+): ShelfEntry[] {
+  return markDownloaded(entries, records).map((entry) => {
+    const progress = running(entry);
+    if (progress === undefined) return { ...entry, _downloading: false };
+    return { ...entry, _downloaded: false, _downloading: true, downloadProgress: progress };
+  });
+}
+
 function isEntry(value: unknown): value is ShelfEntry {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -69,12 +88,16 @@ export function shelfEntriesOf(value: unknown): ShelfEntry[] {
   return Array.isArray(value) ? value.filter(isEntry) : [];
 }
 
+/** The loans of a loan-information reply; null when the reply is no list (a 200 `{"error": …}`). */
+export function loanListOf(reply: unknown): ShelfEntry[] | null {
+  return Array.isArray(reply) ? shelfEntriesOf(reply) : null;
+}
+
 /** The cached loan list (QEV_BOOKSHELF_LIST); null when absent or unreadable. */
 export function parseShelfList(text: string | null | undefined): ShelfEntry[] | null {
   if (!text) return null;
   try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? shelfEntriesOf(list) : null;
+    return loanListOf(JSON.parse(text));
   } catch {
     return null;
   }
@@ -95,4 +118,78 @@ export function keptCoverName(entry: Pick<ShelfEntry, 'itemId' | 'fileNameThumb'
 /** A file name as the rows show it: blanks and hyphens as underscores. */
 export function spaceFileName(name: string | null | undefined): string {
   return (name ?? '').replace(/[- ]/g, '_');
+}
+
+/** "12.3 MB"; empty when the size is no number. */
+export function fileSizeText(size: unknown): string {
+  const bytes = Number(size);
+  if (size == null || size === '' || typeof size === 'boolean' || !Number.isFinite(bytes)) return '';
+  return `${(bytes / MB).toFixed(1)} MB`;
+}
+
+/**
+ * The server's refusal text in a loan reply. Borrowing sends it as `Error`, renewing and
+ * returning as `error`: both are the same refusal. Undefined when the reply refuses nothing.
+ */
+export function refusalOf(reply: unknown): string | undefined {
+  if (!reply || typeof reply !== 'object') return undefined;
+  const own = (reply as { error?: unknown }).error ?? (reply as { Error?: unknown }).Error;
+  return own == null || own === '' ? undefined : typeof own === 'string' ? own : JSON.stringify(own);
+}
+
+/** The server's own text of a failure: the `error` field of its error body (or of the body itself). */
+export function failureText(failure: unknown): string | undefined {
+  if (!failure || typeof failure !== 'object') return undefined;
+  const body = (failure as { error?: unknown }).error;
+  if (typeof body === 'string') return body || undefined;
+  return refusalOf(body);
+}
+
+export type ReloadDecision = 'no' | 'yes' | 'ask';
+
+/**
+ * Whether a PDF reader reloads the app before it shows the file: never for a file up to the
+ * threshold (or without a size); for a larger one yes, but only after asking while a transfer
+ * runs, since the reload ends it.
+ */
+export function reloadDecision(size: unknown, threshold: number, transferRuns: boolean): ReloadDecision {
+  const bytes = Number(size);
+  if (size == null || size === '' || !(bytes > threshold)) return 'no';
+  return transferRuns ? 'ask' : 'yes';
+}
+
+/**
+ * One running operation per key (a loan's file, a borrow): a call while one runs gets the
+ * running promise instead of starting another. `drop` lets the next call start anew while the
+ * dropped one ends; `isCurrent` tells an operation whether it still is the key's one.
+ */
+export class OnePerKey {
+  readonly #running = new Map<string, { token: object; done: Promise<void> }>();
+
+  has(key: string): boolean {
+    return this.#running.has(key);
+  }
+
+  run(key: string, start: (isCurrent: () => boolean) => Promise<void>): Promise<void> {
+    const running = this.#running.get(key);
+    if (running) return running.done;
+    const token = {};
+    const isCurrent = () => this.#running.get(key)?.token === token;
+    const slot = { token, done: Promise.resolve() };
+    this.#running.set(key, slot);
+    let started: Promise<void>;
+    try {
+      started = start(isCurrent);
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    slot.done = started.finally(() => {
+      if (isCurrent()) this.#running.delete(key);
+    });
+    return slot.done;
+  }
+
+  drop(key: string): void {
+    this.#running.delete(key);
+  }
 }

@@ -8,8 +8,8 @@ import { AppPlatform } from '../../platform/device';
 import { AppFileSystem } from '../../platform/file-system';
 import { QevService } from '../../services/qev.service';
 import type { ShelfEntry } from '../../services/shelf-entry';
-import { type ShelfTab, dayMonthYear, fileExtOf, megabytes, yearOf } from './shelf-rules';
-import { keptCoverName, spaceFileName } from '../../services/shelf-entry';
+import { type ShelfTab, dayMonthYear, fileExtOf, yearOf } from './shelf-rules';
+import { fileSizeText, keptCoverName, spaceFileName } from '../../services/shelf-entry';
 
 /** One loan on the bookshelf: cover, days left, title and the facts the member chose to see. */
 @Component({
@@ -49,7 +49,7 @@ import { keptCoverName, spaceFileName } from '../../services/shelf-entry';
             @if (shows('endDate')) {
               <span class="shelf-end"><ion-icon aria-hidden="true" name="time-outline"></ion-icon>{{ endDay() }}</span>
             }
-            @if (entry._downloaded && shows('_fileSize')) {
+            @if (entry._downloaded && shows('_fileSize') && sizeText()) {
               <span class="shelf-size"><ion-icon aria-hidden="true" name="document-outline"></ion-icon>{{ sizeText() }}</span>
             }
           </span>
@@ -89,7 +89,8 @@ export class BookListSingleShelfComponent implements OnInit {
   });
   readonly year = computed(() => yearOf(this.currentItem().dateIssued));
   readonly endDay = computed(() => dayMonthYear(this.currentItem().endDate));
-  readonly sizeText = computed(() => `${megabytes(this.currentItem()._fileSize)} MB`);
+  /** Empty for a size that is no number: the row then shows no size at all. */
+  readonly sizeText = computed(() => fileSizeText(this.currentItem()._fileSize));
   readonly daysLow = computed(() => (this.currentItem()._remainDay ?? 0) < 3);
   readonly coverUrl = computed(() => {
     const thumbnail = this.currentItem().thumbnail;

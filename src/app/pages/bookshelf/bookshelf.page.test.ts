@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpHeaders, provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -19,6 +19,8 @@ import { QevService } from '../../services/qev.service';
 import type { ShelfEntry } from '../../services/shelf-entry';
 import { StorageKey } from '../../services/storage-keys';
 import { BookshelfPage } from './bookshelf.page';
+import { FakeTransfers } from './fake-transfers';
+import { LoanDialogs } from './loan-dialogs';
 
 const BIT = '11111111-1111-4111-8111-111111111111';
 const ITEM = '22222222-2222-4222-8222-222222222222';
@@ -39,13 +41,22 @@ let toasts: string[];
 let removed: string[];
 let qev: Record<string, unknown>;
 let progress: Subject<ShelfEntry>;
+let transfers: FakeTransfers;
+let dialogs: { ask: ReturnType<typeof vi.fn>; reloadFlag: ReturnType<typeof vi.fn> };
+/** What the screen did to files and transfers, in order. */
+let steps: string[];
 
 beforeEach(() => {
   personalList = vi.fn(() => of([loan()]));
   toasts = [];
   removed = [];
+  steps = [];
   progress = new Subject();
+  transfers = new FakeTransfers();
 });
+
+const recordOf = (bitId = BIT, fileSize: number | string = 10) => ({ fileName: `${bitId}_${ITEM}.pdf`, filePath: 'opfs://data/x', fileSize });
+const keepRecords = (...records: object[]) => localStorage.setItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, JSON.stringify(records));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,7 +71,12 @@ function screen(storage: Record<string, string> = {}, overrides: Record<string, 
     menuActionDev: MENU_ACTION_DEV,
     fileSizeDownloadThreshold: 100_000_000,
     fileSizeReloadThreshold: 200_000_000,
-    activeDownloads: new Map(),
+    activeDownloads: transfers.activeDownloads,
+    runningDownload: transfers.runningDownload,
+    wasCancelled: transfers.wasCancelled,
+    downloadItem: vi.fn(transfers.downloadItem),
+    cancelDownload: vi.fn((entry: ShelfEntry) => (steps.push('cancel'), transfers.cancelDownload(entry))),
+    getFileInfo: vi.fn(() => of({ headers: new HttpHeaders({ 'Content-Length': '2048' }) })),
     downloadState$: progress.asObservable(),
     getPersonalList: () => personalList(),
     getDownloadRecords: () => parseDownloadRecords(localStorage.getItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE)),
@@ -79,7 +95,7 @@ function screen(storage: Record<string, string> = {}, overrides: Record<string, 
       { provide: AuthService, useValue: { isAuthenticated: () => true, userLoggedIn$: new Subject(), userLoggedOut$: new Subject() } },
       { provide: Router, useValue: { navigateByUrl: vi.fn() } },
       { provide: AppPlatform, useValue: { is: () => false } },
-      { provide: AppFileSystem, useValue: { remove: async (name: string) => void removed.push(name) } },
+      { provide: AppFileSystem, useValue: { remove: async (name: string) => void (removed.push(name), steps.push('remove')) } },
       { provide: FileTransfer, useValue: { download: () => ({ done: Promise.resolve(''), abort: () => undefined }) } },
       { provide: InAppBrowser, useValue: {} },
       { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
@@ -89,6 +105,12 @@ function screen(storage: Record<string, string> = {}, overrides: Record<string, 
       },
     ],
   });
+  // The member answers "Yes"; the reload flag is followed without a question.
+  const real = TestBed.inject(LoanDialogs);
+  dialogs = {
+    ask: vi.spyOn(real, 'ask').mockResolvedValue(true),
+    reloadFlag: vi.spyOn(real, 'reloadFlag').mockImplementation(async (decision) => decision === 'yes'),
+  };
   return TestBed.createComponent(BookshelfPage).componentInstance;
 }
 
@@ -131,21 +153,96 @@ describe('loading the loans', () => {
       expect(toasts).toEqual(shown);
     },
   );
+
+  it('a 200 reply that is no loan list keeps the kept list and the lists on screen, and tells the failure', async () => {
+    const page = screen();
+    await page.getMyList();
+    const kept = localStorage.getItem(StorageKey.QEV_BOOKSHELF_LIST);
+    localStorage.setItem(StorageKey.QEV_BOOKSHELF_RELOAD, 'true');
+    personalList = vi.fn(() => of({ error: 'Service unavailable' }));
+    expect(await page.getMyList()).toBe(false);
+    expect(localStorage.getItem(StorageKey.QEV_BOOKSHELF_LIST)).toBe(kept);
+    expect(localStorage.getItem(StorageKey.QEV_BOOKSHELF_RELOAD)).toBe('true');
+    expect(page.lists().current).toHaveLength(1);
+    expect(toasts).toEqual(['ERROR']);
+  });
 });
 
-describe('download progress', () => {
-  it('turns a row downloaded 500 ms after 100 %, and ignores ended loans', async () => {
-    personalList = vi.fn(() => of([loan(), loan({ bitId: BIT2, endDate: nowSeconds() - 10 })]));
+describe('downloads', () => {
+  const row = (page: BookshelfPage) => page.lists().current[0];
+
+  it('only "DONE" marks a row downloaded, with the size of its record; a progress of 100 does not', async () => {
     const page = screen();
     await page.getMyList();
     vi.useFakeTimers();
-    progress.next(loan({ downloadProgress: '100.0' }));
-    progress.next(loan({ bitId: BIT2, downloadProgress: '40.0' }));
-    expect(page.lists().current[0]).toMatchObject({ _downloading: true, _downloaded: false, downloadProgress: '100.0' });
-    expect(page.lists().history[0]._downloading).toBeFalsy();
-    vi.advanceTimersByTime(500);
-    expect(page.lists().current[0]).toMatchObject({ _downloading: false, _downloaded: true });
-    expect(page.lists().all[0]).toBe(page.lists().current[0]);
+    const done = page.downloadItem(row(page), undefined);
+    progress.next(transfers.progress(loan(), '100.0'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(row(page)).toMatchObject({ _downloading: true, _downloaded: false, downloadProgress: '100.0' });
+    keepRecords(recordOf(BIT, 4096));
+    transfers.finish(loan(), 'DONE');
+    await done;
+    expect(row(page)).toMatchObject({ _downloading: false, _downloaded: true, _fileSize: 4096 });
+    expect(page.lists().all[0]).toBe(row(page));
+  });
+
+  it('a failed download is not marked downloaded, after any progress, and is told once', async () => {
+    const page = screen();
+    await page.getMyList();
+    const done = page.downloadItem(row(page), '2048');
+    progress.next(transfers.progress(loan(), '100.0'));
+    transfers.finish(loan(), 'ERROR');
+    await done;
+    expect(row(page)).toMatchObject({ _downloading: false, _downloaded: false });
+    expect(toasts).toEqual(['DOWNLOAD_CANCEL_ERROR']);
+  });
+
+  it('two taps on download check the size once and start one transfer; a tap while it runs joins it', async () => {
+    const page = screen();
+    await page.getMyList();
+    await Promise.all([page.checkDownloadItemSize(row(page)), page.checkDownloadItemSize(row(page))]);
+    void page.checkDownloadItemSize(row(page));
+    expect(qev['getFileInfo']).toHaveBeenCalledTimes(1);
+    expect(transfers.started).toBe(1);
+    expect(row(page)).toMatchObject({ _downloading: true, _fileSize: '2048' });
+  });
+
+  it('a transfer that another screen runs shows with its progress, here as after a reload, and its failure is told there', async () => {
+    const page = screen();
+    await page.getMyList();
+    // The item screen starts the download of the same loan.
+    void transfers.downloadItem(loan());
+    progress.next(transfers.progress(loan(), '12.5'));
+    expect(row(page)).toMatchObject({ _downloading: true, downloadProgress: '12.5' });
+    await page.getMyList();
+    expect(row(page)).toMatchObject({ _downloading: true, _downloaded: false, downloadProgress: '12.5' });
+    expect(transfers.started).toBe(1);
+    transfers.finish(loan(), 'ERROR');
+    await vi.waitFor(() => expect(row(page)._downloading).toBe(false));
+    expect(toasts).toEqual([]);
+  });
+
+  it('a cancel followed at once by a new download starts a second transfer, whose marks outlast the cancel', async () => {
+    const page = screen();
+    await page.getMyList();
+    vi.useFakeTimers();
+    void page.downloadItem(row(page), undefined);
+    page.cancelDownloadBitstream(row(page));
+    void page.downloadItem(row(page), undefined);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(transfers.started).toBe(2);
+    expect(row(page)).toMatchObject({ _downloading: true, _cancelDownloading: false });
+    expect(toasts).toEqual(['CANCEL_DOWNLOAD_SUCCESS']);
+  });
+
+  it('a large PDF asks before its reader reloads while any transfer runs, also one of another loan', async () => {
+    const page = screen();
+    await page.getMyList();
+    const big = { ...row(page), _fileSize: 250_000_000 };
+    expect(await page.checkPdfThresholdAndDownloading(big)).toBe(true);
+    void transfers.downloadItem(loan({ bitId: BIT2 }));
+    await page.checkPdfThresholdAndDownloading(big);
+    expect(dialogs.reloadFlag.mock.calls.map(([decision]) => decision)).toEqual(['yes', 'ask']);
   });
 });
 
@@ -162,6 +259,20 @@ describe('return and remove', () => {
     expect(toasts).toEqual(['SHELF_RETURN_SUCCESS']);
   });
 
+  it('a return aborts the loan\'s running transfer before its file and record go, without an error toast', async () => {
+    keepRecords(recordOf());
+    const page = screen();
+    await page.getMyList();
+    const done = page.downloadItem(page.lists().current[0], undefined);
+    expect(await page.returnItem(BIT, false)).toBe(true);
+    await done;
+    expect(steps).toEqual(['cancel', 'remove']);
+    expect(parseDownloadRecords(localStorage.getItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE))).toEqual([]);
+    expect(toasts).toEqual(['SHELF_RETURN_SUCCESS']);
+    expect(page.lists().all).toEqual([]);
+    expect(JSON.parse(localStorage.getItem(StorageKey.QEV_BOOKSHELF_LIST)!)).toEqual([]);
+  });
+
   it('touches no file when the returned loan was never downloaded, and a refused return fails', async () => {
     const page = screen({ [StorageKey.BOOKSHELF_DOWNLOAD_DATABASE]: JSON.stringify([other]) });
     await page.getMyList();
@@ -173,6 +284,25 @@ describe('return and remove', () => {
   });
 });
 
+describe('renewing', () => {
+  it.each<[string, Observable<unknown>, number, string[], boolean, boolean]>([
+    ['a refusal with no days left', of({ error: 'Max end date reached' }), 0, ['SHELF_RENEW_FAIL (Max end date reached)'], true, false],
+    ['a refusal with days left', of({ error: 'Max end date reached' }), 3, ['SHELF_RENEW_FAIL (Max end date reached)'], false, false],
+    ['a server failure', throwError(() => ({ status: 500, error: { error: 'Internal Server Error' } })), 0, ['SHELF_RENEW_FAIL'], false, false],
+    ['no connection', throwError(() => 'NO_INTERNET'), 0, ['SHELF_RENEW_FAIL'], false, false],
+    ['a time-out: the list is loaded again', throwError(() => 'Timeout error'), 0, ['SHELF_RENEW_FAIL'], false, true],
+    ['a refusal with status 403', throwError(() => ({ status: 403 })), 0, ['SHELF_RENEW_FAIL_403'], false, false],
+  ])('%s', async (_case, reply, daysLeft, shown, offersBorrowAgain, reloads) => {
+    const page = screen({}, { renewItem: () => reply });
+    dialogs.ask.mockResolvedValue(false);
+    await page.getMyList();
+    await page.renewItem({ ...loan(), _remainDay: daysLeft });
+    expect(toasts).toEqual(shown);
+    expect(dialogs.ask.mock.calls.map(([message]) => message)).toEqual(offersBorrowAgain ? ['SHELF_NOT_RETURN_REBORROW'] : []);
+    expect(personalList).toHaveBeenCalledTimes(reloads ? 2 : 1);
+  });
+});
+
 describe('borrowing again', () => {
   it('tells a refused borrow as a failure with the server text, then reloads', async () => {
     const page = screen({}, { borrowItem: () => of({ Error: 'Loan limit reached' }) });
@@ -181,9 +311,35 @@ describe('borrowing again', () => {
     expect(personalList).toHaveBeenCalledTimes(1);
   });
 
-  it('offers the retry of a failed borrow with the error body\'s text', async () => {
+  it("offers the retry of a failed borrow with the error body's text", async () => {
     const page = screen({}, { borrowItem: () => throwError(() => ({ status: 500, error: { error: 'Busy' } })) });
     await page.borrowBitstream(BIT);
     expect(toasts).toEqual(['ERROR_TRY_AGAIN (Busy)']);
+  });
+
+  it('after a return that went through, a failing borrow still leaves the loan off the list', async () => {
+    const page = screen({}, { borrowItem: () => throwError(() => ({ status: 500 })) });
+    await page.getMyList();
+    personalList.mockImplementation(() => of([]));
+    await page.confirmReborrowItem(BIT);
+    expect(toasts).toEqual(['SHELF_RETURN_SUCCESS', 'ERROR_TRY_AGAIN']);
+    expect(page.lists().all).toEqual([]);
+    expect(personalList).toHaveBeenCalledTimes(2);
+  });
+
+  it('a borrow that timed out but went through shows the loan, with no retry', async () => {
+    const page = screen({}, { borrowItem: () => throwError(() => 'Timeout error') });
+    await page.borrowBitstream(BIT);
+    expect(toasts).toEqual(['SHELF_BORROW_SUCCESS']);
+    expect(page.lists().current.map((entry) => entry.bitId)).toEqual([BIT]);
+  });
+
+  it('a double tap asks once and sends one return and one borrow', async () => {
+    const page = screen();
+    await page.getMyList();
+    await Promise.all([page.confirmReborrowItem(BIT), page.confirmReborrowItem(BIT)]);
+    expect(dialogs.ask).toHaveBeenCalledTimes(1);
+    expect(qev['returnItem']).toHaveBeenCalledTimes(1);
+    expect(qev['borrowItem']).toHaveBeenCalledTimes(1);
   });
 });

@@ -18,8 +18,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { presentLoading } from '../../components/loading/loading-indicator';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -40,7 +38,6 @@ import {
   returnDownBackOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { LoginRequireComponent } from '../../components/login-require/login-require.component';
 import { environment } from '../../environment/environment';
 import { BackgroundMode } from '../../platform/background-mode';
@@ -51,14 +48,27 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { AppStorage } from '../../platform/storage';
 import { AppWebView } from '../../platform/web-view';
 import { AuthService } from '../../services/auth.service';
-import { localFileName } from '../../services/downloads';
-import { NO_INTERNET } from '../../services/failures';
+import { NO_INTERNET, TIMEOUT_ERROR } from '../../services/failures';
 import type { ShelfActionOption } from '../../services/qev-options';
-import { QevService } from '../../services/qev.service';
-import { type ShelfEntry, parseShelfList, shelfEntriesOf, keptCoverName } from '../../services/shelf-entry';
+import { type DownloadOutcome, QevService } from '../../services/qev.service';
+import {
+  OnePerKey,
+  type ShelfEntry,
+  downloadKey,
+  downloadRecordOf,
+  failureText,
+  keptCoverName,
+  loanListOf,
+  markDownloads,
+  parseShelfList,
+  refusalOf,
+  reloadDecision,
+} from '../../services/shelf-entry';
 import { StorageKey } from '../../services/storage-keys';
-import { createActionSheet, createAlert } from '../../components/overlays/lazy-overlays';
+import { createActionSheet } from '../../components/overlays/lazy-overlays';
 import { BookListSingleShelfComponent } from './book-list-single-shelf.component';
+import { LoanDialogs } from './loan-dialogs';
+import { ShownTransfers } from './shown-transfers';
 import {
   EMPTY_LISTS,
   SHELF_SORTS,
@@ -70,23 +80,21 @@ import {
   contentLength,
   displayFieldOptions,
   failureStatus,
-  failureText,
   filterList,
   iosCurrentPath,
   isWebUrl,
-  markDownloads,
   megabytes,
   needsDownloadConfirm,
+  ofFile,
   patchLists,
   readDisplayFields,
   readSortOption,
   readTarget,
-  refusalOf,
-  reloadDecision,
   rowButtons,
   sameLoan,
   sheetActions,
   sortLists,
+  withoutLoan,
   withoutRecord,
 } from './shelf-rules';
 import { documentId, epubReaderRoute, pdfReaderRoute } from '../../readers/reader-routes';
@@ -127,7 +135,6 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly authService = inject(AuthService);
   private readonly storage = inject(AppStorage);
   private readonly router = inject(Router);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly webView = inject(AppWebView);
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
@@ -136,7 +143,7 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly files = inject(AppFileSystem);
   private readonly transfer = inject(FileTransfer);
   private readonly browser = inject(InAppBrowser);
-
+  private readonly dialogs = inject(LoanDialogs);
 
   readonly lists = signal<ShelfLists>(EMPTY_LISTS);
   readonly isOnline = signal(true);
@@ -160,6 +167,15 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
 
   private firstEntry = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The loans' transfers, keyed by their file; one size check, borrow and borrow-again path per file. */
+  private readonly transfers = new ShownTransfers(this.qevService, {
+    mark: (key, marks) => this.patch(ofFile(key), marks),
+    ended: (key, outcome) => this.keepWrittenSize(key, outcome),
+    failed: () => this.displayToast('DOWNLOAD_CANCEL_ERROR', 1000),
+  });
+  private readonly sizeChecks = new OnePerKey();
+  private readonly borrows = new OnePerKey();
+  private readonly reborrows = new OnePerKey();
 
   constructor() {
     addIcons({
@@ -216,36 +232,42 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     if (this.userLogined()) void this.getMyList();
   }
 
-  async getMyList(): Promise<void> {
+  /** Loads the loans; true when the gateway sent a list (the cache is written only then). */
+  async getMyList(): Promise<boolean> {
     this.isOnline.set(true);
     this.isLoading.set(true);
-    const hide = this.showLoading(false);
-    try {
-      const reply = await firstValueFrom(this.qevService.getPersonalList());
-      this.storage.set(StorageKey.QEV_BOOKSHELF_RELOAD, 'false');
-      this.isLoading.set(false);
-      hide();
-      const entries = shelfEntriesOf(reply);
-      this.saveThumbnailsToLocal(entries);
-      const marked = this.checkDownloadedItem(entries);
-      this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(marked));
-      this.filterList(marked);
-    } catch (failure) {
-      hide();
-      this.isLoading.set(false);
-      if (failure === NO_INTERNET) {
-        this.isOnline.set(false);
-        const cached = parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST));
-        if (cached) this.filterList(this.checkDownloadedItem(cached));
-        return;
-      }
-      this.displayToast('ERROR', 5000);
+    const result = await this.dialogs.withLoading(this.qevService.getPersonalList());
+    this.isLoading.set(false);
+    if (!result.ok && result.failure === NO_INTERNET) {
+      this.isOnline.set(false);
+      const cached = parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST));
+      if (cached) this.showLoans(this.checkDownloadedItem(cached));
+      return false;
     }
+    const entries = result.ok ? loanListOf(result.reply) : null;
+    if (!entries) {
+      // A 200 that carries no list (such as {"error": …}) fails too: the kept list stays.
+      if (result.ok) console.log('The loan information is not a list');
+      this.displayToast('ERROR', 5000);
+      return false;
+    }
+    this.storage.set(StorageKey.QEV_BOOKSHELF_RELOAD, 'false');
+    this.saveThumbnailsToLocal(entries);
+    const marked = this.checkDownloadedItem(entries);
+    this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(marked));
+    this.showLoans(marked);
+    return true;
+  }
+
+  /** Shows marked loans; a row whose file is in transfer (here or on the item screen) follows it to its end. */
+  private showLoans(marked: readonly ShelfEntry[]): void {
+    this.filterList(marked);
+    for (const entry of this.lists().all) this.transfers.follow(downloadKey(entry), entry, undefined, entry._fileSize);
   }
 
   /** The entries marked from the download records and the transfers that run now. */
   checkDownloadedItem(entries: readonly ShelfEntry[]): ShelfEntry[] {
-    return markDownloads(entries, this.qevService.getDownloadRecords(), (entry) => this.isTransferring(entry));
+    return markDownloads(entries, this.qevService.getDownloadRecords(), (entry) => this.qevService.runningDownload(entry));
   }
 
   /** Days left, the two segments and the chosen order. */
@@ -269,14 +291,6 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
       );
     } catch {
       console.log('Cover not kept: ' + name);
-    }
-  }
-
-  private isTransferring(entry: ShelfEntry): boolean {
-    try {
-      return this.qevService.activeDownloads.has(localFileName(entry));
-    } catch {
-      return false;
     }
   }
 
@@ -366,51 +380,56 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
 
   // Downloads.
 
-  async checkDownloadItemSize(entry: ShelfEntry): Promise<void> {
-    const hide = this.showLoading(true);
-    let size: string | undefined;
-    try {
-      const reply = await firstValueFrom(this.qevService.getFileInfo(String(entry.bitId ?? '')));
-      hide();
-      size = contentLength(reply.headers.get('Content-Length'));
-    } catch {
-      hide();
-      this.displayToast('GET_FILE_DATA_ERROR', 1000);
-      return;
-    }
-    if (!needsDownloadConfirm(size, this.qevService.fileSizeDownloadThreshold)) {
+  checkDownloadItemSize(entry: ShelfEntry): Promise<void> {
+    const key = downloadKey(entry);
+    // A second tap, or a transfer that the item screen runs: follow it, without a second one.
+    if (this.transfers.follows(key) || this.qevService.runningDownload(entry) !== undefined) return this.downloadItem(entry, entry._fileSize);
+    return this.sizeChecks.run(key, async () => {
+      const info = await this.dialogs.withLoading(this.qevService.getFileInfo(String(entry.bitId ?? '')), 'LOADING');
+      if (!info.ok) {
+        this.displayToast('GET_FILE_DATA_ERROR', 1000);
+        return;
+      }
+      const size = contentLength(info.reply.headers.get('Content-Length'));
+      if (needsDownloadConfirm(size, this.qevService.fileSizeDownloadThreshold)) {
+        const message = `${this.translate.instant('SHELF_FILE_SIZE')} ${megabytes(size)} MB. ${this.translate.instant('SHELF_DOWNLOAD_CONFIRM')}`;
+        if (!(await this.dialogs.ask(message))) return;
+      }
       void this.downloadItem(entry, size);
-      return;
-    }
-    const message = `${this.translate.instant('SHELF_FILE_SIZE')} ${megabytes(size)} MB. ${this.translate.instant('SHELF_DOWNLOAD_CONFIRM')}`;
-    await this.confirm(message, () => void this.downloadItem(entry, size));
+    });
   }
 
-  async downloadItem(entry: ShelfEntry, size: string | number | undefined): Promise<void> {
-    const loan = sameLoan(entry);
-    this.patch(loan, { _downloading: true, _downloaded: false, downloadProgress: 0, _fileSize: size });
-    const outcome = await this.qevService.downloadItem(this.latest(entry), undefined, size);
-    if (outcome === 'DONE') {
-      this.patch(loan, { _downloaded: true, _downloading: false });
-      return;
-    }
-    if (!this.latest(entry)._cancelDownloading) this.displayToast('DOWNLOAD_CANCEL_ERROR', 1000);
-    this.patch(loan, { _downloaded: false, _downloading: false });
+  /** Downloads the entry's file, or follows its transfer that runs already: one transfer per file. */
+  downloadItem(entry: ShelfEntry, size: string | number | undefined): Promise<void> {
+    const key = downloadKey(entry);
+    if (!this.transfers.follows(key)) this.patch(sameLoan(entry), { _fileSize: size });
+    return this.transfers.download(key, this.latest(entry), undefined, size);
   }
 
   cancelDownloadBitstream(entry: ShelfEntry): void {
-    const loan = sameLoan(entry);
-    this.patch(loan, { _cancelDownloading: true });
-    this.qevService.cancelDownload(this.latest(entry));
+    const key = downloadKey(entry);
+    this.patch(ofFile(key), { _cancelDownloading: true });
+    this.transfers.cancel(key, this.latest(entry));
     this.displayToast('CANCEL_DOWNLOAD_SUCCESS', 1000);
-    this.later(500, () => this.patch(loan, { _cancelDownloading: false, _downloading: false, _downloaded: false }));
+    // A download started again within the 500 ms keeps its marks.
+    this.later(500, () =>
+      this.patch(ofFile(key), this.transfers.follows(key) ? { _cancelDownloading: false } : { _cancelDownloading: false, _downloading: false, _downloaded: false }),
+    );
+  }
+
+  /** A finished file shows the size that its record holds: the bytes written. */
+  private keepWrittenSize(key: string, outcome: DownloadOutcome): void {
+    const entry = this.lists().all.find(ofFile(key));
+    const record = outcome === 'DONE' && entry ? downloadRecordOf(entry, this.qevService.getDownloadRecords()) : undefined;
+    if (record) this.patch(ofFile(key), { _fileSize: record.fileSize });
   }
 
   private onProgress(copy: ShelfEntry): void {
-    const loan = sameLoan(copy);
-    this.patch(loan, { downloadProgress: copy.downloadProgress, _downloading: true, _downloaded: false }, 'current');
-    if (Number(copy.downloadProgress) !== 100) return;
-    this.later(500, () => this.patch(loan, { _downloaded: true, _downloading: false }, 'current'));
+    const key = downloadKey(copy);
+    if (!this.transfers.isLive(key, copy)) return;
+    this.patch(ofFile(key), { downloadProgress: copy.downloadProgress, _downloading: true, _downloaded: false }, 'current');
+    const entry = this.lists().current.find(ofFile(key));
+    if (entry) this.transfers.follow(key, entry, undefined, entry._fileSize);
   }
 
   // Reading.
@@ -454,21 +473,9 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     return this.openPdfReader('canvas', entry);
   }
 
-  /** Whether the reader reloads the app first: only for a large file, asking while a download runs. */
-  async checkPdfThresholdAndDownloading(entry: ShelfEntry): Promise<boolean> {
-    const decision = reloadDecision(entry, this.qevService.fileSizeReloadThreshold, this.lists().current);
-    if (decision !== 'ask') return decision === 'yes';
-    const alert = await createAlert({
-      header: this.translate.instant('CONFIRM'),
-      message: this.translate.instant('VIEW_FILE_LARGE_RELOAD'),
-      buttons: [
-        { text: this.translate.instant('BUTTON_NO'), role: 'cancel' },
-        { text: this.translate.instant('BUTTON_YES'), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+  /** Whether the reader reloads the app first: only for a large file, asking while a transfer runs. */
+  checkPdfThresholdAndDownloading(entry: ShelfEntry): Promise<boolean> {
+    return this.dialogs.reloadFlag(reloadDecision(entry._fileSize, this.qevService.fileSizeReloadThreshold, this.transfers.anyRuns()));
   }
 
   readItemByAppBrowser(entry: ShelfEntry): Promise<void> {
@@ -509,27 +516,25 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   // Renew, return, borrow again, remove.
 
   async confirmRenewItem(entry: ShelfEntry): Promise<void> {
-    await this.confirm(this.translate.instant('SHELF_RENEW_CONFIRM'), () => void this.renewItem(entry));
+    if (await this.dialogs.ask(this.translate.instant('SHELF_RENEW_CONFIRM'))) await this.renewItem(entry);
   }
 
   async renewItem(entry: ShelfEntry): Promise<void> {
     const bitId = String(entry.bitId ?? '');
-    const hide = this.showLoading(true);
-    let reply: unknown;
-    try {
-      reply = await firstValueFrom(this.qevService.renewItem(bitId));
-    } catch (failure) {
-      hide();
+    const result = await this.dialogs.withLoading(this.qevService.renewItem(bitId));
+    if (!result.ok) {
+      const { failure } = result;
       if (failureStatus(failure) === 403) {
         this.displayToast('SHELF_RENEW_FAIL_403', 5000);
         return;
       }
+      // Not a refusal: the loan may still be renewed, so returning it to borrow again is not offered.
       this.displayToast('SHELF_RENEW_FAIL', 5000);
-      await this.confirmReborrowItem(bitId);
+      // A time-out leaves the outcome open: the list shows the loan as the library has it.
+      if (failure === TIMEOUT_ERROR) await this.getMyList();
       return;
     }
-    hide();
-    const refusal = refusalOf(reply);
+    const refusal = refusalOf(result.reply);
     if (refusal === undefined) {
       this.displayToast('SHELF_RENEW_SUCCESS', 3000);
       void this.getMyList();
@@ -539,63 +544,82 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     if ((entry._remainDay ?? 0) <= 0) await this.confirmReborrowItem(bitId);
   }
 
-  async confirmReborrowItem(bitId: string): Promise<void> {
-    await this.confirm(this.translate.instant('SHELF_NOT_RETURN_REBORROW'), () => {
-      void this.returnItem(bitId, false).then((returned) => {
-        if (returned) void this.borrowBitstream(bitId);
-      });
+  /** Return and borrow again, asked once per loan; the borrow goes only after the return went through. */
+  confirmReborrowItem(bitId: string): Promise<void> {
+    return this.reborrows.run(bitId, async () => {
+      if (!(await this.dialogs.ask(this.translate.instant('SHELF_NOT_RETURN_REBORROW')))) return;
+      if (await this.returnItem(bitId, false)) await this.borrowBitstream(bitId);
     });
   }
 
-  async borrowBitstream(bitId: string): Promise<void> {
-    const hide = this.showLoading(true);
-    let reply: unknown;
-    try {
-      reply = await firstValueFrom(this.qevService.borrowItem(bitId));
-    } catch (failure) {
-      hide();
-      this.displayToast('ERROR_TRY_AGAIN', 5000, failureText(failure), () => void this.borrowBitstream(bitId));
-      return;
-    }
-    hide();
-    this.tab.set('current');
-    const refusal = refusalOf(reply);
-    // A refusal comes as a reply too: it is told as a failure, not as a success.
-    if (refusal === undefined) this.displayToast('SHELF_BORROW_SUCCESS', 3000);
-    else this.displayToast('SHELF_BORROW_FAIL', 5000, refusal);
-    void this.getMyList();
+  /** One borrow per file at a time (a second tap on "Try again" joins it). */
+  borrowBitstream(bitId: string): Promise<void> {
+    return this.borrows.run(bitId, async () => {
+      const result = await this.dialogs.withLoading(this.qevService.borrowItem(bitId));
+      if (!result.ok) {
+        const { failure } = result;
+        // The list shows the return before it, and whether a timed-out borrow went through after all.
+        const loaded = await this.getMyList();
+        if (failure === TIMEOUT_ERROR && loaded && this.lists().all.some((entry) => entry.bitId === bitId)) {
+          this.displayToast('SHELF_BORROW_SUCCESS', 3000);
+          return;
+        }
+        this.displayToast('ERROR_TRY_AGAIN', 5000, failureText(failure), () => void this.borrowBitstream(bitId));
+        return;
+      }
+      this.tab.set('current');
+      const refusal = refusalOf(result.reply);
+      // A refusal comes as a reply too: it is told as a failure, not as a success.
+      if (refusal === undefined) this.displayToast('SHELF_BORROW_SUCCESS', 3000);
+      else this.displayToast('SHELF_BORROW_FAIL', 5000, refusal);
+      void this.getMyList();
+    });
   }
 
   async confirmReturnItem(entry: ShelfEntry): Promise<void> {
-    await this.confirm(this.translate.instant('SHELF_RETURN_CONFIRM'), () => void this.returnItem(String(entry.bitId ?? ''), true));
+    if (await this.dialogs.ask(this.translate.instant('SHELF_RETURN_CONFIRM'))) await this.returnItem(String(entry.bitId ?? ''), true);
   }
 
   /** Returns the loan; true when the library took it back. */
   async returnItem(bitId: string, reload: boolean): Promise<boolean> {
-    const hide = this.showLoading(true);
-    let reply: unknown;
-    try {
-      reply = await firstValueFrom(this.qevService.returnItem(bitId));
-    } catch {
-      hide();
+    const returned = this.lists().all.find((entry) => entry.bitId === bitId);
+    const result = await this.dialogs.withLoading(this.qevService.returnItem(bitId));
+    if (!result.ok) {
       this.displayToast('SHELF_RETURN_FAIL', 3000);
+      // A time-out leaves the outcome open: a loan that the list no longer holds was returned.
+      if (result.failure === TIMEOUT_ERROR && (await this.getMyList()) && returned && !this.lists().all.some((entry) => entry.bitId === bitId)) {
+        await this.dropLocalCopy(returned);
+      }
       return false;
     }
-    hide();
-    const refusal = refusalOf(reply);
+    const refusal = refusalOf(result.reply);
     if (refusal !== undefined) {
       this.displayToast('SHELF_RETURN_FAIL', 5000, refusal);
       return false;
     }
     this.displayToast('SHELF_RETURN_SUCCESS', 3000);
-    const returned = this.lists().all.find((entry) => entry.bitId === bitId);
-    if (returned?._downloaded) await this.removeItem(returned, false);
+    if (returned) await this.dropLocalCopy(this.latest(returned));
+    this.forgetLoan(bitId);
     if (reload) void this.getMyList();
     return true;
   }
 
+  /** A returned loan's transfer is aborted before its downloaded copy and record go. */
+  private async dropLocalCopy(entry: ShelfEntry): Promise<void> {
+    const key = downloadKey(entry);
+    if (this.transfers.isLive(key, entry)) this.transfers.cancel(key, entry);
+    await this.removeItem(entry, false);
+  }
+
+  /** The returned loan leaves the list and the kept list at once, whatever the next load brings. */
+  private forgetLoan(bitId: string): void {
+    this.lists.update((lists) => withoutLoan(lists, bitId));
+    const cached = parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST));
+    if (cached) this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(cached.filter((entry) => entry.bitId !== bitId)));
+  }
+
   async confirmRemoveItem(entry: ShelfEntry): Promise<void> {
-    await this.confirm(this.translate.instant('SHELF_REMOVE_CONFIRM'), () => void this.removeItem(entry, true));
+    if (await this.dialogs.ask(this.translate.instant('SHELF_REMOVE_CONFIRM'))) await this.removeItem(entry, true);
   }
 
   /** Drops the downloaded copy and its record; the loan stays. */
@@ -627,18 +651,6 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
       .then((shown) => shown.present());
   }
 
-  private async confirm(message: string, onYes: () => void): Promise<void> {
-    const alert = await createAlert({
-      header: this.translate.instant('CONFIRM_DIALOG'),
-      message,
-      buttons: [
-        { text: this.translate.instant('BUTTON_NO'), role: 'cancel' },
-        { text: this.translate.instant('BUTTON_YES'), handler: onYes },
-      ],
-    });
-    await alert.present();
-  }
-
   private patch(matches: (entry: ShelfEntry) => boolean, patch: Partial<ShelfEntry>, within: 'all' | 'current' = 'all'): void {
     this.lists.update((lists) => patchLists(lists, matches, patch, within));
   }
@@ -650,10 +662,6 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
 
   private pdfReaderChoice(): string {
     return this.storage.get(StorageKey.SETTINGS_PDF_VIEWER) || environment.defaultPdfReader;
-  }
-
-  private showLoading(withText: boolean): () => void {
-    return presentLoading(this.loadingCtrl, withText ? this.translate.instant('LOADING') : undefined);
   }
 
   private later(ms: number, run: () => void): void {

@@ -6,23 +6,20 @@ import {
   contentLength,
   dayMonthYear,
   failureStatus,
-  failureText,
   filterList,
   iosCurrentPath,
-  markDownloads,
   megabytes,
   needsDownloadConfirm,
   patchLists,
   readDisplayFields,
   readSortOption,
   readTarget,
-  refusalOf,
-  reloadDecision,
   remainDays,
   rowButtons,
   sameLoan,
   sheetActions,
   sortLists,
+  withoutLoan,
   withoutRecord,
   yearOf,
 } from './shelf-rules';
@@ -141,32 +138,12 @@ describe('stored choices', () => {
   });
 });
 
-describe('download marks', () => {
+describe('download records', () => {
   const records: DownloadRecord[] = [
     { fileName: `${BIT}_${ITEM}.zip`, filePath: 'opfs://data/first', fileSize: '300' },
     { fileName: `${BIT}_${ITEM}.pdf`, filePath: 'opfs://data/second', fileSize: 999 },
   ];
   const entry: ShelfEntry = { bitId: BIT, itemId: ITEM, fileName: 'book.pdf', endDate: NOW / 1000 + 100 };
-
-  it('marks a recorded file downloaded with the first matching record\'s size, whatever its extension', () => {
-    const [marked] = markDownloads([entry], records, () => false);
-    expect(marked).toMatchObject({ _downloaded: true, _downloading: false, _fileSize: '300' });
-  });
-
-  it('shows a file in transfer as downloading, not downloaded, even with a record', () => {
-    const [marked] = markDownloads([entry], records, () => true);
-    expect(marked).toMatchObject({ _downloaded: false, _downloading: true });
-  });
-
-  it('clears a downloading mark of a cached entry when no transfer runs', () => {
-    const [marked] = markDownloads([{ ...entry, _downloading: true, _downloaded: false }], [], () => false);
-    expect(marked).toMatchObject({ _downloaded: false, _downloading: false });
-  });
-
-  it('does not match an entry without ids to a stray record', () => {
-    const stray: DownloadRecord[] = [{ fileName: 'undefined_undefined.pdf', filePath: 'x', fileSize: 1 }];
-    expect(markDownloads([{ fileName: 'a.pdf' }], stray, () => false)[0]._downloaded).toBe(false);
-  });
 
   it('removes the first matching record only', () => {
     const { record, rest } = withoutRecord(entry, records);
@@ -189,6 +166,11 @@ describe('patching marks', () => {
   it('touches only current loans when asked (download progress)', () => {
     const next = patchLists(lists, sameLoan({ bitId: 'b', itemId: 'i' }), { downloadProgress: '50.0' }, 'current');
     expect(next).toBe(lists);
+  });
+
+  it('drops a returned file from the whole list and its segment', () => {
+    const next = withoutLoan(lists, 'a');
+    expect([next.all, next.current, next.history].map((list) => list.map((e) => e.bitId))).toEqual([['b'], [], ['b']]);
   });
 
   it('needs the same item too, and a bitstream id at all', () => {
@@ -252,17 +234,6 @@ describe('reading', () => {
     expect(readTarget({ fileName: 'a.pdf' }, 'canvas')).toEqual({ kind: 'pdf', reader: 'canvas' });
     expect(readTarget({ fileName: 'a.docx' }, 'canvas')).toBeNull();
   });
-
-  const big = { _fileSize: 250_000_000 } as ShelfEntry;
-  it.each([
-    ['a small file', { _fileSize: 200_000_000 }, [], 'no'],
-    ['a file without a size', {}, [{ _downloading: true }], 'no'],
-    ['a large file, nothing downloading', big, [big], 'yes'],
-    ['a large file while another downloads', big, [big, { _downloading: true }], 'ask'],
-    ['a large size as text', { _fileSize: '250000000' }, [], 'yes'],
-  ])('reload flag of %s', (_name, entry, current, decision) => {
-    expect(reloadDecision(entry as ShelfEntry, 200_000_000, current as ShelfEntry[])).toBe(decision);
-  });
 });
 
 describe('download size check', () => {
@@ -282,22 +253,9 @@ describe('download size check', () => {
   });
 });
 
-describe('server refusals and failures', () => {
-  it.each([
-    [{ error: 'Max end date reached' }, 'Max end date reached'],
-    [{ Error: 'Loan limit reached' }, 'Loan limit reached'],
-    [{ error: '' }, undefined],
-    [{ bitId: 'x' }, undefined],
-    [null, undefined],
-  ])('reply %j', (reply, text) => {
-    expect(refusalOf(reply)).toBe(text);
-  });
-
-  it('reads the error body of a failure and its status', () => {
-    const failure = { status: 403, error: { error: 'Forbidden' } };
-    expect(failureText(failure)).toBe('Forbidden');
-    expect(failureStatus(failure)).toBe(403);
-    expect(failureText('NO_INTERNET')).toBeUndefined();
+describe('failures', () => {
+  it('reads the status of a failure', () => {
+    expect(failureStatus({ status: 403, error: { error: 'Forbidden' } })).toBe(403);
     expect(failureStatus('Timeout error')).toBeUndefined();
   });
 });

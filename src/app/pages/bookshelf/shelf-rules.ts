@@ -1,11 +1,10 @@
 /** The bookshelf's own rules: days left, splitting and sorting the loans, their buttons and reader routes. */
 import type { DownloadRecord } from '../../services/downloads';
 import type { ShelfActionOption } from '../../services/qev-options';
-import { downloadRecordOf, markDownloaded, type ShelfEntry } from '../../services/shelf-entry';
+import { MB, downloadKey, downloadRecordOf, type ShelfEntry } from '../../services/shelf-entry';
 import { getExt, removeAccents } from '../../services/text';
 
 export const DAY_MS = 86_400_000;
-export const MB = 1_048_576;
 
 export type ShelfTab = 'current' | 'history';
 export type ShelfSort = 'default' | 'title' | '_remainDay' | '_downloaded';
@@ -125,20 +124,6 @@ export function sortLists(lists: ShelfLists, sort: ShelfSort, now: number): Shel
 }
 
 /**
- * The entries marked from the download records and the running transfers. A transfer that runs
- * wins over a record; a downloading mark that no transfer backs (an old cache) is cleared.
- */
-export function markDownloads(
-  entries: readonly ShelfEntry[],
-  records: readonly DownloadRecord[],
-  isTransferring: (entry: ShelfEntry) => boolean,
-): ShelfEntry[] {
-  return markDownloaded(entries, records).map((entry) =>
-    isTransferring(entry) ? { ...entry, _downloaded: false, _downloading: true } : { ...entry, _downloading: false },
-  );
-}
-
-/**
  * The lists with a patch on the matching entries. An entry stands in the whole list and in one
  * segment; both get the same new object. With `within` "current" only current loans change.
  */
@@ -160,6 +145,17 @@ export function patchLists(
 /** The same loan: same file of the same item. */
 export function sameLoan(a: Pick<ShelfEntry, 'bitId' | 'itemId'>): (b: ShelfEntry) => boolean {
   return (b) => !!a.bitId && b.bitId === a.bitId && b.itemId === a.itemId;
+}
+
+/** The loan of a file, by its key (`downloadKey`). */
+export function ofFile(key: string): (entry: ShelfEntry) => boolean {
+  return (entry) => !!entry.bitId && downloadKey(entry) === key;
+}
+
+/** The lists without the loans of a file (a return that went through). */
+export function withoutLoan(lists: ShelfLists, bitId: string): ShelfLists {
+  const kept = (list: ShelfEntry[]) => list.filter((entry) => entry.bitId !== bitId);
+  return { all: kept(lists.all), current: kept(lists.current), history: kept(lists.history) };
 }
 
 export interface RowButtons {
@@ -214,13 +210,6 @@ export function readTarget(entry: Pick<ShelfEntry, 'fileName'>, pdfReader: strin
   return null;
 }
 
-/** The reload flag of a large PDF: no for a small one, yes when nothing downloads, else ask. */
-export function reloadDecision(entry: ShelfEntry, threshold: number, current: readonly ShelfEntry[]): 'no' | 'yes' | 'ask' {
-  const size = Number(entry._fileSize);
-  if (entry._fileSize == null || entry._fileSize === '' || !(size > threshold)) return 'no';
-  return current.some((other) => !!other._downloading) ? 'ask' : 'yes';
-}
-
 /** The size that a HEAD reply announces; undefined without a usable Content-Length. */
 export function contentLength(header: string | null | undefined): string | undefined {
   if (header == null || !/^\d+$/.test(header.trim())) return undefined;
@@ -235,21 +224,6 @@ export function needsDownloadConfirm(size: string | number | undefined, threshol
 /** "95.4 MB" style size, one decimal. */
 export function megabytes(size: unknown): string {
   return (Number(size) / MB).toFixed(1);
-}
-
-/** The server's refusal text of a reply ("error", or "Error" as borrowing sends it); undefined when none. */
-export function refusalOf(reply: unknown): string | undefined {
-  if (!reply || typeof reply !== 'object') return undefined;
-  const own = (reply as { error?: unknown; Error?: unknown }).error ?? (reply as { Error?: unknown }).Error;
-  return own == null || own === '' ? undefined : typeof own === 'string' ? own : JSON.stringify(own);
-}
-
-/** The `error` text of a failure's error body (the HTTP error response or the body itself). */
-export function failureText(failure: unknown): string | undefined {
-  if (!failure || typeof failure !== 'object') return undefined;
-  const body = (failure as { error?: unknown }).error;
-  if (typeof body === 'string') return body || undefined;
-  return refusalOf(body);
 }
 
 export function failureStatus(failure: unknown): number | undefined {

@@ -46,6 +46,7 @@ import type { BookRecord, DspaceObject, MetadataValue, SearchObject } from '../.
 import { editionInForce } from '../../../services/edition';
 import { sortIcon } from '../../../services/option-icons';
 import { QevService } from '../../../services/qev.service';
+import { loanListOf } from '../../../services/shelf-entry';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { presentSortSheet } from '../../../components/overlays/lazy-overlays';
 import { type PageInfo, pageInfoOf } from '../../../components/pagination/page-info';
@@ -244,8 +245,10 @@ export class PersonDetailPage implements OnDestroy {
       .subscribe({
         next: (reply) => {
           this.hideLoading();
+          // A 200 that carries no list (such as {"error": …}) must not replace the kept list.
+          if (!loanListOf(reply)) return;
           this.allList.set(reply);
-          if (reply !== null && reply !== undefined) this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(reply));
+          this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(reply));
         },
         error: () => this.hideLoading(),
       });

@@ -7,10 +7,9 @@ import {
   dateTime,
   dayLabel,
   dayMonth,
-  errorDetail,
-  fileSizeText,
   grantsLoan,
   matchLoans,
+  openingReload,
   planFiles,
   readerRoute,
   remainDays,
@@ -83,6 +82,14 @@ describe('matching rows with loans', () => {
     expect(other).toMatchObject({ _borrowed: false, _downloaded: false });
   });
 
+  it('takes a running transfer of the loan with its progress, and clears the mark of one that ended', () => {
+    const running: ShelfEntry = { bitId: 'b1', endDate: hours(5), _downloading: true, downloadProgress: '30.0' };
+    const [matched] = matchLoans([row('b1')], [running], now);
+    expect(matched).toMatchObject({ _downloading: true, _downloaded: false, downloadProgress: '30.0' });
+    const [ended] = matchLoans([matched], [{ ...running, _downloading: false, _downloaded: true }], now);
+    expect(ended).toMatchObject({ _downloading: false, _downloaded: true });
+  });
+
   it('rounds halves away from zero on both sides', () => {
     expect([remainDays(1.5 * 86_400_000), remainDays(-1.5 * 86_400_000), remainDays(0.49 * 86_400_000)]).toEqual([2, -2, 0]);
   });
@@ -123,14 +130,23 @@ describe('opening a file', () => {
   const loan = (fileName: string): ShelfEntry => ({ bitId: 'b1', itemId: 'i1', fileName });
 
   it.each([
-    ['book.pdf', 200_000_000, 'BookReaderPdfPage/b1_i1.pdf/false'],
-    ['book.pdf', 200_000_001, 'BookReaderPdfPage/b1_i1.pdf/true'],
-    ['BOOK.PDF', undefined, 'BookReaderPdfPage/b1_i1.pdf/false'],
-    ['book.epub', 900_000_000, 'BookReaderEpubPage/b1_i1.epub/false'],
-    ['book.txt', 1, null],
-    ['book', 1, null],
-  ])('%s of %s bytes: %s', (fileName, size, route) => {
-    expect(readerRoute(loan(fileName), size, 200_000_000)).toBe(route);
+    ['book.pdf', false, 'BookReaderPdfPage/b1_i1.pdf/false'],
+    ['BOOK.PDF', true, 'BookReaderPdfPage/b1_i1.pdf/true'],
+    ['book.epub', true, 'BookReaderEpubPage/b1_i1.epub/false'],
+    ['book.txt', false, null],
+    ['book', false, null],
+  ])('%s, reload %s: %s', (fileName, reload, route) => {
+    expect(readerRoute(loan(fileName), reload)).toBe(route);
+  });
+
+  it.each([
+    ['book.pdf', 200_000_000, false, 'no'],
+    ['book.pdf', 200_000_001, false, 'yes'],
+    ['book.pdf', 200_000_001, true, 'ask'],
+    ['book.pdf', undefined, true, 'no'],
+    ['book.epub', 900_000_000, true, 'no'],
+  ])('%s of %s bytes, a transfer running: %s: reload %s', (fileName, size, transferRuns, decision) => {
+    expect(openingReload(loan(fileName), size, 200_000_000, transferRuns)).toBe(decision);
   });
 });
 
@@ -142,16 +158,6 @@ describe('texts of a row', () => {
     expect(spaceFileName(name)).toBe(shown);
   });
 
-  it.each([
-    [1_048_576, '1.0 MB'],
-    [1_572_864, '1.5 MB'],
-    [0, '0.0 MB'],
-    [undefined, ''],
-    ['x', ''],
-  ])('%j bytes: %j', (size, text) => {
-    expect(fileSizeText(size)).toBe(text);
-  });
-
   describe('dates in local time', () => {
     it('formats seconds as "dd/MM" and "DD/MM/yyyy, HH:mm" with two digits, and nothing for a missing time', () => {
       const seconds = new Date(2026, 2, 5, 7, 4).getTime() / 1000;
@@ -160,17 +166,5 @@ describe('texts of a row', () => {
       expect(dateTime(new Date(2026, 11, 31, 23, 59).getTime() / 1000)).toBe('31/12/2026, 23:59');
       expect([dayMonth(undefined), dateTime(null), dateTime('soon')]).toEqual(['', '', '']);
     });
-  });
-});
-
-describe("a failure's own text", () => {
-  it.each([
-    ['a 400 body', { error: 'Bad request' }, 'Bad request'],
-    ['an error response with a body', { status: 500, error: { status: 500, error: 'Internal Server Error' } }, 'Internal Server Error'],
-    ['an error response with a text body', { status: 502, error: 'Bad gateway' }, 'Bad gateway'],
-    ['a failure value', 'NO_INTERNET', undefined],
-    ['a body without error', { message: 'x' }, undefined],
-  ])('%s', (_case, error, detail) => {
-    expect(errorDetail(error)).toBe(detail);
   });
 });

@@ -1,11 +1,10 @@
 /** The file rows of an item: which files get one, their loan state and the controls they show. */
-import type { ShelfEntry } from '../../../services/shelf-entry';
+import { type ReloadDecision, type ShelfEntry, reloadDecision } from '../../../services/shelf-entry';
 import { getExt, getFormatThumnailFromName } from '../../../services/text';
 import { documentId, epubReaderRoute, pdfReaderRoute } from '../../../readers/reader-routes';
 
 export const HANDLED_KINDS: readonly string[] = ['pdf', 'epub'];
 export const DAY_MS = 86_400_000;
-export const MB = 1_048_576;
 
 /** A file as the item reply embeds it (the parts the screen reads). */
 export interface Bitstream {
@@ -94,12 +93,14 @@ export function remainDays(timeRemaining: number): number {
 export function matchLoans(rows: readonly BitstreamRow[], loans: readonly ShelfEntry[], now: number): BitstreamRow[] {
   return rows.map((row) => {
     const loan = loans.find((entry) => !!row.data?.id && entry.bitId === row.data.id);
-    if (!loan) return { ...row, _borrowed: false, _downloaded: false };
+    if (!loan) return { ...row, _borrowed: false, _downloaded: false, _downloading: false };
     const timeRemaining = Number(loan.endDate) * 1000 - now;
     return {
       ...row,
       _borrowed: true,
       _downloaded: !!loan._downloaded,
+      _downloading: !!loan._downloading,
+      ...(loan._downloading ? { downloadProgress: loan.downloadProgress } : {}),
       _timeRemaining: timeRemaining,
       _remainDay: remainDays(timeRemaining),
       licenseId: loan.licenseId,
@@ -139,13 +140,6 @@ export function rowControls(row: BitstreamRow, online: boolean): RowControls {
   };
 }
 
-/** "12.3 MB"; empty without a size. */
-export function fileSizeText(sizeBytes: unknown): string {
-  const size = Number(sizeBytes);
-  if (sizeBytes == null || sizeBytes === '' || !Number.isFinite(size)) return '';
-  return `${(size / MB).toFixed(1)} MB`;
-}
-
 /** The days-left label: "day", with an "s" for more than one in English. */
 export function dayLabel(days: number, dayText: string, lang: string): string {
   return days > 1 && lang === 'en' ? dayText + 's' : dayText;
@@ -178,22 +172,18 @@ export function loanOfRow(loans: readonly ShelfEntry[], itemId: string | null | 
   return loans.find((entry) => entry.itemId === itemId && !!row.data?.id && entry.bitId === row.data.id);
 }
 
-/**
- * The reader route of a loan: the framed PDF reader (reloading first for a file above the
- * threshold) or the EPUB reader; null for another kind of file.
- */
-export function readerRoute(loan: ShelfEntry, sizeBytes: unknown, reloadThreshold: number): string | null {
-  const ext = getExt(loan.fileName) ?? '';
-  if (ext.includes('pdf')) return pdfReaderRoute('framed-viewer', documentId(loan), Number(sizeBytes) > reloadThreshold);
-  if (ext.includes('epub')) return epubReaderRoute(documentId(loan));
-  return null;
+/** Whether opening the loan's file reloads the app first: only a large PDF may, as on the bookshelf. */
+export function openingReload(loan: ShelfEntry, sizeBytes: unknown, reloadThreshold: number, transferRuns: boolean): ReloadDecision {
+  return (getExt(loan.fileName) ?? '').includes('pdf') ? reloadDecision(sizeBytes, reloadThreshold, transferRuns) : 'no';
 }
 
-/** The server's own text of a failure: the `error` field of the error body, when it has one. */
-export function errorDetail(error: unknown): string | undefined {
-  if (!error || typeof error !== 'object') return undefined;
-  const own = (error as { error?: unknown }).error;
-  if (typeof own === 'string') return own;
-  const inner = own && typeof own === 'object' ? (own as { error?: unknown }).error : undefined;
-  return typeof inner === 'string' ? inner : undefined;
+/**
+ * The reader route of a loan: the framed PDF reader (reloading first when asked) or the EPUB
+ * reader; null for another kind of file.
+ */
+export function readerRoute(loan: ShelfEntry, reload: boolean): string | null {
+  const ext = getExt(loan.fileName) ?? '';
+  if (ext.includes('pdf')) return pdfReaderRoute('framed-viewer', documentId(loan), reload);
+  if (ext.includes('epub')) return epubReaderRoute(documentId(loan));
+  return null;
 }

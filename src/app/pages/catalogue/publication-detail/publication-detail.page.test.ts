@@ -13,6 +13,8 @@ import { AppFileSystem } from '../../../platform/file-system';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
 import { QevService } from '../../../services/qev.service';
+import { FakeTransfers } from '../../bookshelf/fake-transfers';
+import { LoanDialogs } from '../../bookshelf/loan-dialogs';
 import { PublicationDetailPage } from './publication-detail.page';
 
 const PDF = { id: 'b1', uuid: 'b1', name: 'one.pdf', sizeBytes: 10 };
@@ -29,8 +31,9 @@ function setUp(options: { signedIn?: boolean; reply?: object; loans?: () => unkn
   const toasts: { message: string; duration: number; buttons?: { handler: () => void }[] }[] = [];
   const params = new BehaviorSubject(convertToParamMap({ id: 'i1' }));
   const loggedIn = new Subject<boolean>();
-  const progress = new Subject<{ bitId?: string; downloadProgress: string }>();
-  let finishDownload: (outcome: 'DONE' | 'ERROR') => void = () => undefined;
+  const progress = new Subject<{ bitId?: string; itemId?: string; downloadProgress: string }>();
+  const transfers = new FakeTransfers();
+  let records: object[] = [];
   const qev = {
     layoutList: [],
     brandingUi: { common_mainButtonActionColor: 'primary' },
@@ -43,11 +46,14 @@ function setUp(options: { signedIn?: boolean; reply?: object; loans?: () => unkn
     searchCollectionItem: vi.fn(() => of({})),
     getBrowseScopeItem: vi.fn(() => of<{ _embedded: { items: object[] } }>({ _embedded: { items: [] } })),
     getPersonalList: vi.fn<() => unknown>(options.loans ?? (() => of(LOANS))),
-    getDownloadRecords: () => [],
+    getDownloadRecords: () => records,
     checkCanLoanSingleBitstream: vi.fn((_uuid: string) => of(GRANTED)),
     borrowItem: vi.fn(() => of({})),
-    downloadItem: vi.fn(() => new Promise<'DONE' | 'ERROR'>((resolve) => (finishDownload = resolve))),
-    cancelDownload: vi.fn(),
+    activeDownloads: transfers.activeDownloads,
+    runningDownload: transfers.runningDownload,
+    wasCancelled: transfers.wasCancelled,
+    downloadItem: vi.fn(transfers.downloadItem),
+    cancelDownload: vi.fn(transfers.cancelDownload),
   };
   let signedIn = options.signedIn ?? true;
   TestBed.configureTestingModule({
@@ -67,6 +73,11 @@ function setUp(options: { signedIn?: boolean; reply?: object; loans?: () => unkn
       { provide: AppFileSystem, useValue: {} },
     ],
   });
+  const real = TestBed.inject(LoanDialogs);
+  const dialogs = {
+    ask: vi.spyOn(real, 'ask').mockResolvedValue(true),
+    reloadFlag: vi.spyOn(real, 'reloadFlag').mockImplementation(async (decision) => decision === 'yes'),
+  };
   const page = TestBed.runInInjectionContext(() => new PublicationDetailPage());
   return {
     page,
@@ -74,7 +85,10 @@ function setUp(options: { signedIn?: boolean; reply?: object; loans?: () => unkn
     toasts,
     params,
     progress,
-    finish: (outcome: 'DONE' | 'ERROR') => finishDownload(outcome),
+    transfers,
+    dialogs,
+    keepRecords: (...kept: object[]) => (records = kept),
+    finish: (outcome: 'DONE' | 'ERROR', bitId = 'b1') => transfers.finish({ bitId, itemId: 'i1' }, outcome),
     signIn: () => ((signedIn = true), loggedIn.next(true)),
     row: (id: string) => page.bitstreamList().find((row) => row.data.id === id)!,
   };
@@ -162,6 +176,8 @@ describe('building the file rows', () => {
 });
 
 describe('downloads of a borrowed file', () => {
+  const B1 = { bitId: 'b1', itemId: 'i1' };
+
   async function downloading() {
     const view = setUp({ reply: itemReply(PDF) });
     await vi.advanceTimersByTimeAsync(0);
@@ -171,51 +187,126 @@ describe('downloads of a borrowed file', () => {
   }
 
   it('a cancel shows only the cancel toast, even when the transfer ends after the 500 ms mark', async () => {
-    const { page, qev, toasts, row, finish, done } = await downloading();
+    const { page, qev, toasts, row, done } = await downloading();
     page.cancelDownloadBitstream(row('b1'));
     expect(qev.cancelDownload).toHaveBeenCalledWith(expect.objectContaining({ bitId: 'b1' }));
     await vi.advanceTimersByTimeAsync(600);
-    finish('ERROR');
     await done;
     expect(toasts.map((t) => t.message)).toEqual(['CANCEL_DOWNLOAD_SUCCESS']);
     expect(row('b1')).toMatchObject({ _downloading: false, _downloaded: false, _cancelDownloading: false });
   });
 
-  it('a failed download toasts once and is not turned into a download by a late 100 % progress', async () => {
-    const { toasts, row, finish, done, progress } = await downloading();
-    progress.next({ bitId: 'b1', downloadProgress: '100.0' });
-    expect(row('b1')).toMatchObject({ downloadProgress: '100.0', _downloading: true });
+  it('a cancel followed at once by a new download starts a second transfer that keeps its marks', async () => {
+    const { page, row, transfers } = await downloading();
+    page.cancelDownloadBitstream(row('b1'));
+    void page.downloadBitstream(row('b1'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(transfers.started).toBe(2);
+    expect(row('b1')).toMatchObject({ _downloading: true, _cancelDownloading: false });
+  });
+
+  it('only "DONE" marks the row downloaded: a progress of 100 and a failure after it do not', async () => {
+    const { toasts, row, finish, done, progress, transfers } = await downloading();
+    progress.next(transfers.progress(B1, '100.0') as typeof B1 & { downloadProgress: string });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(row('b1')).toMatchObject({ downloadProgress: '100.0', _downloading: true, _downloaded: false });
     finish('ERROR');
     await done;
-    await vi.advanceTimersByTimeAsync(500);
     expect(toasts.map((t) => [t.message, t.duration])).toEqual([['DOWNLOAD_CANCEL_ERROR', 1000]]);
     expect(row('b1')).toMatchObject({ _downloading: false, _downloaded: false });
   });
 
-  it('a progress of 100 marks the row downloaded 500 ms later while the transfer finishes', async () => {
-    const { row, finish, done, progress } = await downloading();
-    progress.next({ bitId: 'b1', downloadProgress: '100.0' });
-    await vi.advanceTimersByTimeAsync(500);
-    expect(row('b1')).toMatchObject({ _downloading: false, _downloaded: true });
+  it('a second tap on download starts no second transfer; "DONE" then marks the row downloaded', async () => {
+    const { page, row, finish, done, transfers, keepRecords } = await downloading();
+    void page.downloadBitstream(row('b1'));
+    expect(transfers.started).toBe(1);
+    keepRecords({ fileName: 'b1_i1.pdf', filePath: 'x', fileSize: 10 });
     finish('DONE');
     await done;
-    expect(row('b1')._downloaded).toBe(true);
+    expect(row('b1')).toMatchObject({ _downloading: false, _downloaded: true });
   });
 
-  it('after a borrow the loans load again and the download starts; a refusal changes nothing', async () => {
-    const { page, qev, toasts, row } = setUp({ reply: itemReply(EPUB), loans: () => of([]) });
+  it('a transfer that the bookshelf runs shows with its progress when the rows are built, and its end lands here', async () => {
+    const view = setUp({ reply: itemReply(PDF) });
+    void view.transfers.downloadItem(B1);
+    view.transfers.progress(B1, '37.5');
     await vi.advanceTimersByTimeAsync(0);
+    expect(view.row('b1')).toMatchObject({ _downloading: true, _downloaded: false, downloadProgress: '37.5' });
+    view.keepRecords({ fileName: 'b1_i1.pdf', filePath: 'x', fileSize: 10 });
+    view.finish('DONE');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.row('b1')).toMatchObject({ _downloading: false, _downloaded: true });
+    expect(view.transfers.started).toBe(1);
+    expect(view.toasts).toEqual([]);
+  });
+
+  it('a large PDF asks before the reader reloads while any transfer runs', async () => {
+    const big = { ...PDF, sizeBytes: 250_000_000 };
+    const { page, row, dialogs, transfers } = setUp({ reply: itemReply(big) });
+    await vi.advanceTimersByTimeAsync(0);
+    await page.readBitstream(row('b1'));
+    void transfers.downloadItem({ bitId: 'other', itemId: 'i9' });
+    await page.readBitstream(row('b1'));
+    expect(dialogs.reloadFlag.mock.calls.map(([decision]) => decision)).toEqual(['yes', 'ask']);
+  });
+});
+
+describe('borrowing', () => {
+  /** An EPUB that can be borrowed, with its row built. */
+  async function borrowable() {
+    const view = setUp({ reply: itemReply(EPUB), loans: () => of([]) });
+    await vi.advanceTimersByTimeAsync(0);
+    return view;
+  }
+  const NEW_LOAN = [{ bitId: 'b3', itemId: 'i1', fileName: 'three.epub', endDate: Date.now() / 1000 + 3600 }];
+
+  it('after a borrow the loans load again and the download starts; a refusal changes nothing', async () => {
+    const { page, qev, toasts, row } = await borrowable();
     qev.borrowItem.mockReturnValueOnce(of({ Error: 'Loan limit reached' }));
     await page.borrowBitstream(row('b3'));
     expect(toasts.map((t) => t.message)).toEqual(['ERROR : Loan limit reached']);
     expect(row('b3')._borrowed).toBe(false);
     expect(localStorage.getItem('QEV_BOOKSHELF_RELOAD')).toBeNull();
 
-    qev.getPersonalList.mockReturnValue(of([{ bitId: 'b3', itemId: 'i1', fileName: 'three.epub', endDate: Date.now() / 1000 + 3600 }]));
+    qev.getPersonalList.mockReturnValue(of(NEW_LOAN));
     void page.borrowBitstream(row('b3'));
     await vi.advanceTimersByTimeAsync(0);
     expect(localStorage.getItem('QEV_BOOKSHELF_RELOAD')).toBe('true');
     expect(qev.downloadItem).toHaveBeenCalledWith(expect.objectContaining({ bitId: 'b3' }), expect.anything(), 20);
+  });
+
+  it('a double tap asks once and sends one borrow', async () => {
+    const { page, qev, dialogs, row } = await borrowable();
+    qev.borrowItem.mockReturnValue(of({ Error: 'Loan limit reached' }));
+    await Promise.all([page.confirmBorrowItem(row('b3')), page.confirmBorrowItem(row('b3'))]);
+    expect(dialogs.ask).toHaveBeenCalledTimes(1);
+    expect(qev.borrowItem).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a time-out that the library lent anyway: borrowed, no retry', () => throwError(() => 'Timeout error'), NEW_LOAN, true, []],
+    ['a time-out that it did not: the retry', () => throwError(() => 'Timeout error'), [], false, ['ERROR_TRY_AGAIN']],
+    ['an "already borrowed" refusal: the loans show the file borrowed', () => of({ Error: 'Item already borrowed' }), NEW_LOAN, true, ['ERROR : Item already borrowed']],
+    ['a refusal sent as "error" is the same refusal as "Error"', () => of({ error: 'Loan limit reached' }), [], false, ['ERROR : Loan limit reached']],
+  ])('%s', async (_case, reply, loansAfter, borrowed, shown) => {
+    const { page, qev, toasts, row } = await borrowable();
+    qev.borrowItem.mockImplementationOnce(reply);
+    qev.getPersonalList.mockReturnValue(of(loansAfter));
+    await page.borrowBitstream(row('b3'));
+    expect(row('b3')._borrowed).toBe(borrowed);
+    expect(toasts.map((t) => t.message)).toEqual(shown);
+    expect(localStorage.getItem('QEV_BOOKSHELF_RELOAD')).toBe(borrowed ? 'true' : null);
+  });
+});
+
+describe('the loans of the item', () => {
+  it('a 200 reply that is no loan list keeps the kept list and stops the loading', async () => {
+    localStorage.setItem('QEV_BOOKSHELF_LIST', JSON.stringify(LOANS));
+    const { page, qev } = setUp({ loans: () => of({ error: 'Service unavailable' }) });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(JSON.parse(localStorage.getItem('QEV_BOOKSHELF_LIST')!)).toEqual(LOANS);
+    expect(page.bitstreamList()).toEqual([]);
+    expect(qev.checkCanLoanSingleBitstream).not.toHaveBeenCalled();
   });
 });
 

@@ -51,9 +51,22 @@ import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
 import type { DspaceObject, MetadataValue, SearchObject } from '../../../services/book-record';
 import { DateLocaleService } from '../../../services/date-locale.service';
-import { NO_INTERNET } from '../../../services/failures';
+import { NO_INTERNET, TIMEOUT_ERROR } from '../../../services/failures';
 import { QevService } from '../../../services/qev.service';
-import { type ShelfEntry, markDownloaded, parseShelfList, shelfEntriesOf, spaceFileName, keptCoverName } from '../../../services/shelf-entry';
+import {
+  OnePerKey,
+  type ShelfEntry,
+  failureText,
+  fileSizeText,
+  keptCoverName,
+  loanListOf,
+  markDownloads,
+  parseShelfList,
+  refusalOf,
+  spaceFileName,
+} from '../../../services/shelf-entry';
+import { LoanDialogs } from '../../bookshelf/loan-dialogs';
+import { ShownTransfers } from '../../bookshelf/shown-transfers';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { createAlert } from '../../../components/overlays/lazy-overlays';
 import {
@@ -80,11 +93,10 @@ import {
   dateTime,
   dayLabel,
   dayMonth,
-  errorDetail,
-  fileSizeText,
   grantsLoan,
   loanOfRow,
   matchLoans,
+  openingReload,
   patchRows,
   planFiles,
   readerRoute,
@@ -156,6 +168,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   private readonly platform = inject(AppPlatform);
   private readonly files = inject(AppFileSystem);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly dialogs = inject(LoanDialogs);
 
   readonly layoutList = this.qevService.layoutList;
   readonly brandingUi = this.qevService.brandingUi;
@@ -214,10 +227,14 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   private buildTimers: ReturnType<typeof setTimeout>[] = [];
   private buildChecks: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The running download of each file: its cancel mark outlives the row's 500 ms flag. */
-  private readonly downloads = new Map<string, { cancelled: boolean }>();
-  /** Files whose last download failed: a late progress of 100 must not mark them downloaded. */
-  private readonly failedDownloads = new Set<string>();
+  /** The files' transfers, keyed by file id; one borrow question and one borrow per file. */
+  private readonly transfers = new ShownTransfers(this.qevService, {
+    mark: (bitId, marks) => this.bitstreamList.update((rows) => patchRows(rows, bitId, marks)),
+    ended: () => this.checkInLocalStorage(),
+    failed: () => this.displayToast('DOWNLOAD_CANCEL_ERROR', 1000),
+  });
+  private readonly borrowAsks = new OnePerKey();
+  private readonly borrows = new OnePerKey();
   private destroyed = false;
 
   constructor() {
@@ -240,7 +257,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
       timeOutline,
     });
     this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe((signedIn) => this.setSignedIn(!!signedIn));
-    this.qevService.downloadState$.pipe(takeUntilDestroyed()).subscribe((copy) => this.onProgress(copy.bitId, copy.downloadProgress));
+    this.qevService.downloadState$.pipe(takeUntilDestroyed()).subscribe((copy) => this.onProgress(copy));
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       const id = params.get('id');
       if (!id || this.itemId !== null) return;
@@ -473,83 +490,79 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Matches the rows with fresh loan marks; a row whose file is in transfer follows it to its end. */
   filterInBitstreamList(): void {
+    this.checkInLocalStorage();
     this.bitstreamList.set(matchLoans(this.bitstreamList(), this.allList, Date.now()));
+    for (const row of this.bitstreamList()) {
+      const loan = loanOfRow(this.allList, this.itemId, row);
+      if (loan) this.transfers.follow(loan.bitId!, loan, row, row.data.sizeBytes);
+    }
   }
 
   /** Loads the member's loans, marks the downloaded ones and keeps them for offline use. */
   async getMyList(): Promise<boolean> {
-    const hide = this.showLoading();
-    try {
-      const reply = await firstValueFrom(this.qevService.getPersonalList());
-      hide();
-      this.allList = shelfEntriesOf(reply);
-      this.checkInLocalStorage();
-      this.filterInBitstreamList();
-      this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(this.allList));
-      return true;
-    } catch {
-      hide();
+    const result = await this.dialogs.withLoading(this.qevService.getPersonalList());
+    const loans = result.ok ? loanListOf(result.reply) : null;
+    if (!loans) {
+      // A 200 that carries no list (such as {"error": …}) fails the load too: the kept list stays.
+      if (result.ok) console.log('The loan information is not a list');
       return false;
     }
+    this.allList = loans;
+    this.filterInBitstreamList();
+    this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(this.allList));
+    return true;
   }
 
+  /** Marks the loans from the download records and the transfers that run. */
   checkInLocalStorage(): void {
-    this.allList = markDownloaded(this.allList, this.qevService.getDownloadRecords());
+    this.allList = markDownloads(this.allList, this.qevService.getDownloadRecords(), (entry) => this.qevService.runningDownload(entry));
   }
 
-  async confirmBorrowItem(row: BitstreamRow): Promise<void> {
-    const alert = await createAlert({
-      header: this.translate.instant('CONFIRM_DIALOG'),
-      message: this.translate.instant('SHELF_BORROW_CONFIRM'),
-      buttons: [
-        { text: this.translate.instant('BUTTON_NO'), role: 'cancel' },
-        { text: this.translate.instant('BUTTON_YES'), handler: () => void this.borrowBitstream(row) },
-      ],
+  /** Asks once per file, however often the borrow control is tapped. */
+  confirmBorrowItem(row: BitstreamRow): Promise<void> {
+    return this.borrowAsks.run(String(row.data?.id ?? ''), async () => {
+      if (await this.dialogs.ask(this.translate.instant('SHELF_BORROW_CONFIRM'))) await this.borrowBitstream(row);
     });
-    await alert.present();
   }
 
-  async borrowBitstream(row: BitstreamRow): Promise<void> {
-    const hide = this.showLoading();
-    let reply: unknown;
-    try {
-      reply = await firstValueFrom(this.qevService.borrowItem(String(row.data.id)));
-    } catch (error) {
-      hide();
-      this.displayToast('ERROR_TRY_AGAIN', 5000, error, () => void this.borrowBitstream(row));
-      return;
-    }
-    hide();
-    const refusal = reply && typeof reply === 'object' ? (reply as { Error?: unknown }).Error : undefined;
-    if (refusal != null) {
-      const reason = this.translate.instant(String(refusal));
-      this.showToast(`${this.translate.instant('ERROR')} : ${reason}`, 5000);
-      return;
-    }
-    this.bitstreamList.update((rows) => patchRows(rows, row.data.id, { _borrowed: true }));
+  /** One borrow per file at a time (a second tap on "Try again" joins it). */
+  borrowBitstream(row: BitstreamRow): Promise<void> {
+    return this.borrows.run(String(row.data?.id ?? ''), async () => {
+      const result = await this.dialogs.withLoading(this.qevService.borrowItem(String(row.data.id)));
+      if (!result.ok) {
+        // A time-out leaves the outcome open: the loans tell whether the library lent the file.
+        if (result.failure === TIMEOUT_ERROR && (await this.reloadLoanOf(row))) return;
+        this.displayToast('ERROR_TRY_AGAIN', 5000, result.failure, () => void this.borrowBitstream(row));
+        return;
+      }
+      const refusal = refusalOf(result.reply);
+      if (refusal !== undefined) {
+        this.showToast(`${this.translate.instant('ERROR')} : ${this.translate.instant(refusal)}`, 5000);
+        // A refusal such as "already borrowed" after a lost reply: the row shows the loan as it stands.
+        await this.reloadLoanOf(row);
+        return;
+      }
+      this.bitstreamList.update((rows) => patchRows(rows, row.data.id, { _borrowed: true }));
+      this.storage.set(StorageKey.QEV_BOOKSHELF_RELOAD, 'true');
+      if (!(await this.getMyList())) return;
+      await this.downloadBitstream(this.currentRow(row));
+    });
+  }
+
+  /** Reloads the loans; true when they hold the row's file (the bookshelf then reloads too). */
+  private async reloadLoanOf(row: BitstreamRow): Promise<boolean> {
+    if (!(await this.getMyList()) || !loanOfRow(this.allList, this.itemId, row)) return false;
     this.storage.set(StorageKey.QEV_BOOKSHELF_RELOAD, 'true');
-    if (!(await this.getMyList())) return;
-    await this.downloadBitstream(this.currentRow(row));
+    return true;
   }
 
-  async downloadBitstream(row: BitstreamRow): Promise<void> {
-    const bitId = row.data?.id;
+  /** Downloads the row's file, or follows its transfer that runs already: one transfer per file. */
+  downloadBitstream(row: BitstreamRow): Promise<void> {
     const loan = loanOfRow(this.allList, this.itemId, row);
-    if (!loan || !bitId) return;
-    const attempt = { cancelled: false };
-    this.downloads.set(bitId, attempt);
-    this.failedDownloads.delete(bitId);
-    this.bitstreamList.update((rows) => patchRows(rows, bitId, { _downloading: true, _downloaded: false, downloadProgress: 0 }));
-    const outcome = await this.qevService.downloadItem(loan, row, row.data.sizeBytes);
-    if (this.downloads.get(bitId) === attempt) this.downloads.delete(bitId);
-    if (outcome === 'DONE') {
-      this.bitstreamList.update((rows) => patchRows(rows, bitId, { _downloaded: true, _downloading: false }));
-      return;
-    }
-    this.failedDownloads.add(bitId);
-    if (!attempt.cancelled && !this.currentRow(row)._cancelDownloading) this.displayToast('DOWNLOAD_CANCEL_ERROR', 1000);
-    this.bitstreamList.update((rows) => patchRows(rows, bitId, { _downloaded: false, _downloading: false }));
+    if (!loan || !row.data?.id) return Promise.resolve();
+    return this.transfers.download(row.data.id, loan, row, row.data.sizeBytes);
   }
 
   cancelDownloadBitstream(row: BitstreamRow): void {
@@ -557,19 +570,22 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
     this.bitstreamList.update((rows) => patchRows(rows, bitId, { _cancelDownloading: true }));
     const loan = loanOfRow(this.allList, this.itemId, row);
     if (!loan || !bitId) return;
-    const attempt = this.downloads.get(bitId);
-    if (attempt) attempt.cancelled = true;
-    this.qevService.cancelDownload(loan);
+    this.transfers.cancel(bitId, loan);
     this.displayToast('CANCEL_DOWNLOAD_SUCCESS', 1000);
+    // A download started again within the 500 ms keeps its marks.
     this.later(500, () =>
-      this.bitstreamList.update((rows) => patchRows(rows, bitId, { _cancelDownloading: false, _downloading: false, _downloaded: false })),
+      this.bitstreamList.update((rows) =>
+        patchRows(rows, bitId, this.transfers.follows(bitId) ? { _cancelDownloading: false } : { _cancelDownloading: false, _downloading: false, _downloaded: false }),
+      ),
     );
   }
 
-  readBitstream(row: BitstreamRow): void {
+  /** Opens the file in its reader; a large PDF asks first while a transfer runs, since the reload ends it. */
+  async readBitstream(row: BitstreamRow): Promise<void> {
     const loan = this.allList.find((entry) => !!row.data?.id && entry.bitId === row.data.id);
     if (!loan) return;
-    const route = readerRoute(loan, row.data.sizeBytes, this.qevService.fileSizeReloadThreshold);
+    const reload = await this.dialogs.reloadFlag(openingReload(loan, row.data.sizeBytes, this.qevService.fileSizeReloadThreshold, this.transfers.anyRuns()));
+    const route = readerRoute(loan, reload);
     if (route) void this.router.navigateByUrl('/' + route);
   }
 
@@ -598,7 +614,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
 
   /** A toast at the bottom with the key's text and the error's own text, and an optional retry. */
   displayToast(key: string, duration: number, error?: unknown, retry?: () => void): void {
-    const detail = errorDetail(error);
+    const detail = failureText(error);
     this.showToast(this.translate.instant(key) + (detail ? ` (${detail})` : ''), duration, retry);
   }
 
@@ -613,15 +629,12 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
       .then((toast) => toast.present());
   }
 
-  private onProgress(bitId: string | undefined, progress: string): void {
-    if (!bitId) return;
-    this.bitstreamList.update((rows) => patchRows(rows, bitId, { downloadProgress: progress, _downloading: true, _downloaded: false }));
-    if (Number(progress) !== 100) return;
-    this.later(500, () => {
-      // A download that failed after its last byte (the file could not be kept) is no download.
-      if (this.failedDownloads.has(bitId)) return;
-      this.bitstreamList.update((rows) => patchRows(rows, bitId, { _downloaded: true, _downloading: false }));
-    });
+  private onProgress(copy: ShelfEntry): void {
+    const row = this.bitstreamList().find((shown) => !!copy.bitId && shown.data?.id === copy.bitId);
+    if (!row || !this.transfers.isLive(copy.bitId!, copy)) return;
+    this.bitstreamList.update((rows) => patchRows(rows, copy.bitId, { downloadProgress: copy.downloadProgress, _downloading: true, _downloaded: false }));
+    const loan = loanOfRow(this.allList, this.itemId, row);
+    if (loan) this.transfers.follow(copy.bitId!, loan, row, row.data.sizeBytes);
   }
 
   /** The row of the same file as it is now (rows are replaced on every change). */
