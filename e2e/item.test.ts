@@ -232,4 +232,28 @@ describe('item screen', () => {
     assert.ok(JSON.parse((await app.storage())['QEV_BOOKSHELF_LIST']).some((e: { bitId: string }) => e.bitId === file.uuid));
     await app.context.close();
   });
+
+  test('"Open" takes the PDF reader chosen in the settings, each one showing the file', async () => {
+    const { loan, file } = runningPdfLoan();
+    const app = await openItem(loan.itemId, await signedInStorage());
+    const row = fileRows(app).filter({ hasText: file.name.replace(/[- ]/g, '_') });
+    await row.locator('ion-button.file-download').click();
+    await row.locator('ion-button.file-open').waitFor({ timeout: 15_000 });
+    const docId = `${file.uuid}_${loan.itemId}.pdf`;
+    const readers: [string, string, string][] = [
+      ['framed-viewer', 'BookReaderPdfPage', 'p-book-reader-pdf iframe'],
+      ['viewer-page', 'BookReaderPdfViewerPage', 'p-book-reader-pdf-viewer iframe'],
+      ['canvas', 'BookReaderPdfCanvasPage', 'p-book-reader-pdf-canvas canvas'],
+    ];
+    for (const [choice, route, shown] of readers) {
+      await app.page.evaluate((value) => localStorage.setItem('SETTINGS_PDF_VIEWER', value), choice);
+      await row.locator('ion-button.file-open').click();
+      await app.page.waitForURL((url) => url.pathname === `/${route}/${docId}/false`);
+      await app.page.locator(shown).first().waitFor();
+      await app.page.goBack();
+      await row.locator('ion-button.file-open').waitFor();
+    }
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
 });

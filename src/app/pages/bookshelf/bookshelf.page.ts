@@ -39,14 +39,10 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { LoginRequireComponent } from '../../components/login-require/login-require.component';
-import { environment } from '../../environment/environment';
 import { BackgroundMode } from '../../platform/background-mode';
-import { AppPlatform } from '../../platform/device';
 import { AppFileSystem } from '../../platform/file-system';
 import { FileTransfer } from '../../platform/file-transfer';
-import { InAppBrowser } from '../../platform/in-app-browser';
 import { AppStorage } from '../../platform/storage';
-import { AppWebView } from '../../platform/web-view';
 import { AuthService } from '../../services/auth.service';
 import { NO_INTERNET, TIMEOUT_ERROR } from '../../services/failures';
 import type { ShelfActionOption } from '../../services/qev-options';
@@ -81,7 +77,6 @@ import {
   displayFieldOptions,
   failureStatus,
   filterList,
-  iosCurrentPath,
   isWebUrl,
   megabytes,
   needsDownloadConfirm,
@@ -97,7 +92,8 @@ import {
   withoutLoan,
   withoutRecord,
 } from './shelf-rules';
-import { documentId, epubReaderRoute, pdfReaderRoute } from '../../readers/reader-routes';
+import { chosenPdfReader, injectPdfOpener } from '../../readers/pdf-opener';
+import { documentId, epubReaderRoute } from '../../readers/reader-routes';
 
 /**
  * The member's bookshelf: current and ended loans with their downloads, read, renew, return and
@@ -135,15 +131,13 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly authService = inject(AuthService);
   private readonly storage = inject(AppStorage);
   private readonly router = inject(Router);
-  private readonly webView = inject(AppWebView);
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly backgroundMode = inject(BackgroundMode);
-  private readonly platform = inject(AppPlatform);
   private readonly files = inject(AppFileSystem);
   private readonly transfer = inject(FileTransfer);
-  private readonly browser = inject(InAppBrowser);
   private readonly dialogs = inject(LoanDialogs);
+  private readonly opener = injectPdfOpener(() => this.qevService.getDownloadRecords());
 
   readonly lists = signal<ShelfLists>(EMPTY_LISTS);
   readonly isOnline = signal(true);
@@ -479,38 +473,15 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   }
 
   readItemByAppBrowser(entry: ShelfEntry): Promise<void> {
-    return this.openLocalFile(entry, (url) => this.browser.open(url));
+    return this.opener.open('iab', documentId(entry), async () => false);
   }
 
-  /** No file opener ships with the app yet: the system's own viewer gets the file. */
   readItemByFileOpener(entry: ShelfEntry): Promise<void> {
-    return this.openLocalFile(entry, (url) => this.browser.openSystem(url));
+    return this.opener.open('file-opener', documentId(entry), async () => false);
   }
 
-  private async openPdfReader(reader: string, entry: ShelfEntry): Promise<void> {
-    const reload = await this.checkPdfThresholdAndDownloading(entry);
-    const route = pdfReaderRoute(reader, documentId(entry), reload);
-    if (route) void this.router.navigateByUrl('/' + route);
-  }
-
-  private async openLocalFile(entry: ShelfEntry, open: (url: string) => Promise<void>): Promise<void> {
-    const id = documentId(entry);
-    // Files are stored under the document id, an EPUB as ".zip".
-    const names = [id, id.replace(/\.epub$/, '.zip')];
-    const record = this.qevService.getDownloadRecords().find((candidate) => names.includes(candidate.fileName));
-    if (!record) return;
-    let path: string | null = record.filePath;
-    if (this.platform.is('ios')) {
-      path = iosCurrentPath(path, await this.webView.libraryUri());
-      if (!path) return;
-    }
-    const target = path;
-    this.later(100, () => {
-      void this.files
-        .toUrl(target)
-        .then((url) => open(url))
-        .catch((error: unknown) => console.log('Error opening file', (error as Error)?.name ?? ''));
-    });
+  private openPdfReader(reader: string, entry: ShelfEntry): Promise<void> {
+    return this.opener.open(reader, documentId(entry), () => this.checkPdfThresholdAndDownloading(entry));
   }
 
   // Renew, return, borrow again, remove.
@@ -661,7 +632,7 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   }
 
   private pdfReaderChoice(): string {
-    return this.storage.get(StorageKey.SETTINGS_PDF_VIEWER) || environment.defaultPdfReader;
+    return chosenPdfReader(this.storage);
   }
 
   private later(ms: number, run: () => void): void {

@@ -11,7 +11,7 @@ import {
   matchLoans,
   openingReload,
   planFiles,
-  readerRoute,
+  readerKind,
   remainDays,
   rowControls,
 } from './item-files';
@@ -130,13 +130,13 @@ describe('opening a file', () => {
   const loan = (fileName: string): ShelfEntry => ({ bitId: 'b1', itemId: 'i1', fileName });
 
   it.each([
-    ['book.pdf', false, 'BookReaderPdfPage/b1_i1.pdf/false'],
-    ['BOOK.PDF', true, 'BookReaderPdfPage/b1_i1.pdf/true'],
-    ['book.epub', true, 'BookReaderEpubPage/b1_i1.epub/false'],
-    ['book.txt', false, null],
-    ['book', false, null],
-  ])('%s, reload %s: %s', (fileName, reload, route) => {
-    expect(readerRoute(loan(fileName), reload)).toBe(route);
+    ['book.pdf', 'pdf'],
+    ['BOOK.PDF', 'pdf'],
+    ['book.epub', 'epub'],
+    ['book.txt', null],
+    ['book', null],
+  ])('%s opens in the %s reader', (fileName, kind) => {
+    expect(readerKind(loan(fileName))).toBe(kind);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 /** The file rows of an item: which files get one, their loan state and the controls they show. */
 import { type ReloadDecision, type ShelfEntry, reloadDecision } from '../../../services/shelf-entry';
 import { getExt, getFormatThumnailFromName } from '../../../services/text';
-import { documentId, epubReaderRoute, pdfReaderRoute } from '../../../readers/reader-routes';
 
 export const HANDLED_KINDS: readonly string[] = ['pdf', 'epub'];
 export const DAY_MS = 86_400_000;
@@ -177,13 +176,10 @@ export function openingReload(loan: ShelfEntry, sizeBytes: unknown, reloadThresh
   return (getExt(loan.fileName) ?? '').includes('pdf') ? reloadDecision(sizeBytes, reloadThreshold, transferRuns) : 'no';
 }
 
-/**
- * The reader route of a loan: the framed PDF reader (reloading first when asked) or the EPUB
- * reader; null for another kind of file.
- */
-export function readerRoute(loan: ShelfEntry, reload: boolean): string | null {
+/** Which kind of reader a loan's file opens in; null for another kind of file. */
+export function readerKind(loan: ShelfEntry): 'pdf' | 'epub' | null {
   const ext = getExt(loan.fileName) ?? '';
-  if (ext.includes('pdf')) return pdfReaderRoute('framed-viewer', documentId(loan), reload);
-  if (ext.includes('epub')) return epubReaderRoute(documentId(loan));
+  if (ext.includes('pdf')) return 'pdf';
+  if (ext.includes('epub')) return 'epub';
   return null;
 }

@@ -9,10 +9,12 @@ import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundMode } from '../../../platform/background-mode';
 import { AppPlatform } from '../../../platform/device';
+import { InAppBrowser } from '../../../platform/in-app-browser';
 import { AppFileSystem } from '../../../platform/file-system';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
 import { QevService } from '../../../services/qev.service';
+import { StorageKey } from '../../../services/storage-keys';
 import { FakeTransfers } from '../../bookshelf/fake-transfers';
 import { LoanDialogs } from '../../bookshelf/loan-dialogs';
 import { PublicationDetailPage } from './publication-detail.page';
@@ -71,6 +73,7 @@ function setUp(options: { signedIn?: boolean; reply?: object; loans?: () => unkn
       { provide: TranslateService, useValue: { instant: (key: string) => key, onLangChange: new Subject() } },
       { provide: AppPlatform, useValue: { is: () => false } },
       { provide: AppFileSystem, useValue: {} },
+      { provide: InAppBrowser, useValue: { open: vi.fn(), openSystem: vi.fn() } },
     ],
   });
   const real = TestBed.inject(LoanDialogs);
@@ -238,6 +241,18 @@ describe('downloads of a borrowed file', () => {
     expect(view.row('b1')).toMatchObject({ _downloading: false, _downloaded: true });
     expect(view.transfers.started).toBe(1);
     expect(view.toasts).toEqual([]);
+  });
+
+  it.each([
+    [null, '/BookReaderPdfPage/b1_i1.pdf/false'],
+    ['viewer-page', '/BookReaderPdfViewerPage/b1_i1.pdf/false'],
+    ['canvas', '/BookReaderPdfCanvasPage/b1_i1.pdf/false'],
+  ])('"Open" takes the PDF reader chosen in the settings (%s)', async (choice, path) => {
+    if (choice) localStorage.setItem(StorageKey.SETTINGS_PDF_VIEWER, choice);
+    const { page, row } = setUp({ reply: itemReply(PDF) });
+    await vi.advanceTimersByTimeAsync(0);
+    await page.readBitstream(row('b1'));
+    expect(vi.mocked(TestBed.inject(Router).navigateByUrl).mock.calls).toEqual([[path]]);
   });
 
   it('a large PDF asks before the reader reloads while any transfer runs', async () => {

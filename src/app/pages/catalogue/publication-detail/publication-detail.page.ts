@@ -48,6 +48,8 @@ import { BackgroundMode } from '../../../platform/background-mode';
 import { AppPlatform } from '../../../platform/device';
 import { AppFileSystem } from '../../../platform/file-system';
 import { AppStorage } from '../../../platform/storage';
+import { chosenPdfReader, injectPdfOpener } from '../../../readers/pdf-opener';
+import { documentId, epubReaderRoute } from '../../../readers/reader-routes';
 import { AuthService } from '../../../services/auth.service';
 import type { DspaceObject, MetadataValue, SearchObject } from '../../../services/book-record';
 import { DateLocaleService } from '../../../services/date-locale.service';
@@ -99,7 +101,7 @@ import {
   openingReload,
   patchRows,
   planFiles,
-  readerRoute,
+  readerKind,
   rowControls,
 } from './item-files';
 
@@ -169,6 +171,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   private readonly files = inject(AppFileSystem);
   private readonly destroyRef = inject(DestroyRef);
   private readonly dialogs = inject(LoanDialogs);
+  private readonly opener = injectPdfOpener(() => this.qevService.getDownloadRecords());
 
   readonly layoutList = this.qevService.layoutList;
   readonly brandingUi = this.qevService.brandingUi;
@@ -584,9 +587,13 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   async readBitstream(row: BitstreamRow): Promise<void> {
     const loan = this.allList.find((entry) => !!row.data?.id && entry.bitId === row.data.id);
     if (!loan) return;
-    const reload = await this.dialogs.reloadFlag(openingReload(loan, row.data.sizeBytes, this.qevService.fileSizeReloadThreshold, this.transfers.anyRuns()));
-    const route = readerRoute(loan, reload);
-    if (route) void this.router.navigateByUrl('/' + route);
+    const kind = readerKind(loan);
+    if (kind === 'epub') void this.router.navigateByUrl('/' + epubReaderRoute(documentId(loan)));
+    if (kind !== 'pdf') return;
+    // The reader that the member chose, as on the bookshelf.
+    await this.opener.open(chosenPdfReader(this.storage), documentId(loan), () =>
+      this.dialogs.reloadFlag(openingReload(loan, row.data.sizeBytes, this.qevService.fileSizeReloadThreshold, this.transfers.anyRuns())),
+    );
   }
 
   async showLicenseInfo(row: BitstreamRow): Promise<void> {

@@ -1,0 +1,80 @@
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { environment } from '../environment/environment';
+import { iosCurrentPath } from '../pages/bookshelf/shelf-rules';
+import { AppPlatform } from '../platform/device';
+import { AppFileSystem } from '../platform/file-system';
+import { InAppBrowser } from '../platform/in-app-browser';
+import { AppWebView } from '../platform/web-view';
+import type { DownloadRecord } from '../services/downloads';
+import { StorageKey } from '../services/storage-keys';
+import { pdfReaderRoute } from './reader-routes';
+
+/** What opening a downloaded PDF needs from its screen. */
+export interface PdfOpenerDeps {
+  navigate(path: string): void;
+  /** The in-app browser and the system browser. */
+  browser: { open(url: string): Promise<void>; openSystem(url: string): Promise<void> };
+  /** A loadable URL of a file of the data directory. */
+  toUrl(path: string): Promise<string>;
+  records(): DownloadRecord[];
+  /** The stored path as the current app container has it; null when it cannot be told (iOS). */
+  currentPath(path: string): Promise<string | null>;
+}
+
+/** The PDF reader that the settings choose, else the edition default. */
+export function chosenPdfReader(storage: { get(key: string): string | null }): string {
+  return storage.get(StorageKey.SETTINGS_PDF_VIEWER) || environment.defaultPdfReader;
+}
+
+/** How long the in-app browser and the file opener wait before they take the file. */
+const OPEN_DELAY_MS = 100;
+
+/**
+ * Opens a downloaded PDF in one of the reader choices: the three in-app readers by their route
+ * (the reload flag asked for only when one of them opens), or the local file in the in-app
+ * browser or handed to the system. Shared by the bookshelf and the item screen, so both open
+ * the reader that the member chose.
+ */
+export class PdfOpener {
+  constructor(private readonly deps: PdfOpenerDeps) {}
+
+  async open(reader: string, docId: string, reloadFlag: () => Promise<boolean>): Promise<void> {
+    if (reader === 'iab') return this.openLocalFile(docId, (url) => this.deps.browser.open(url));
+    // No file opener ships with the app yet: the system's own viewer gets the file.
+    if (reader === 'file-opener') return this.openLocalFile(docId, (url) => this.deps.browser.openSystem(url));
+    if (!pdfReaderRoute(reader, docId, false)) return;
+    const route = pdfReaderRoute(reader, docId, await reloadFlag());
+    if (route) this.deps.navigate('/' + route);
+  }
+
+  async openLocalFile(docId: string, open: (url: string) => Promise<void>): Promise<void> {
+    // Files are stored under the document id, an EPUB as ".zip".
+    const names = [docId, docId.replace(/\.epub$/, '.zip')];
+    const record = this.deps.records().find((candidate) => names.includes(candidate.fileName));
+    if (!record) return;
+    const path = await this.deps.currentPath(record.filePath);
+    if (!path) return;
+    await new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS));
+    try {
+      await open(await this.deps.toUrl(path));
+    } catch (error) {
+      console.log('Error opening file', (error as Error)?.name ?? '');
+    }
+  }
+}
+
+/** The opener of a screen, from the screen's own injector (call it where `inject` works). */
+export function injectPdfOpener(records: () => DownloadRecord[]): PdfOpener {
+  const router = inject(Router);
+  const files = inject(AppFileSystem);
+  const platform = inject(AppPlatform);
+  const webView = inject(AppWebView);
+  return new PdfOpener({
+    navigate: (path) => void router.navigateByUrl(path),
+    browser: inject(InAppBrowser),
+    toUrl: (path) => files.toUrl(path),
+    records,
+    currentPath: async (path) => (platform.is('ios') ? iosCurrentPath(path, await webView.libraryUri()) : path),
+  });
+}
