@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { VIEWER_PAGE, viewerAddress, viewerMessageOf } from './viewer-address';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VIEWER_PAGE, type ViewerMessage, listenToViewerFrame, viewerAddress, viewerMessageOf } from './viewer-address';
 
 describe('the viewer page address', () => {
   it('carries the file as one query value, and the view in the fragment', () => {
@@ -26,9 +26,55 @@ describe('the viewer page messages', () => {
     [{ source: 'pdf-viewer-page', type: 'pagechange', page: '3' }, undefined],
     [{ source: 'pdf-viewer-page', type: 'documentload', pages: 1.5 }, undefined],
     [{ source: 'other', type: 'pagechange', page: 3 }, undefined],
+    // outside links: only what the system browser may open, as an absolute address
+    [{ source: 'pdf-viewer-page', type: 'link', url: 'https://a.example/x?y=1#z' }, { type: 'link', url: 'https://a.example/x?y=1#z' }],
+    [{ source: 'pdf-viewer-page', type: 'link', url: 'HTTP://A.example' }, { type: 'link', url: 'http://a.example/' }],
+    [{ source: 'pdf-viewer-page', type: 'link', url: 'mailto:desk@a.example' }, { type: 'link', url: 'mailto:desk@a.example' }],
+    [{ source: 'pdf-viewer-page', type: 'link', url: 'javascript:alert(1)' }, undefined],
+    [{ source: 'pdf-viewer-page', type: 'link', url: 'file:///etc/passwd' }, undefined],
+    [{ source: 'pdf-viewer-page', type: 'link', url: 'tel:+84123' }, undefined],
+    [{ source: 'pdf-viewer-page', type: 'link', url: 'intent://scan#Intent;end' }, undefined],
+    [{ source: 'pdf-viewer-page', type: 'link', url: '/tabs/settings-page' }, undefined],
+    [{ source: 'pdf-viewer-page', type: 'link', url: 42 }, undefined],
     ['pagechange', undefined],
     [null, undefined],
   ])('%o reads as %o', (data, message) => {
     expect(viewerMessageOf(data)).toEqual(message);
+  });
+});
+
+describe('hearing the viewer frame', () => {
+  const frames: HTMLIFrameElement[] = [];
+  afterEach(() => frames.splice(0).forEach((frame) => frame.remove()));
+
+  /** A frame of this origin whose page posts one message to its parent. */
+  function postingFrame(data: unknown): Promise<void> {
+    const frame = document.createElement('iframe');
+    frames.push(frame);
+    const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+    frame.srcdoc = `<script>parent.postMessage(${JSON.stringify(data)}, '*')</script>`;
+    document.body.append(frame);
+    return loaded;
+  }
+
+  it("takes the messages of its own frame's page only", async () => {
+    const heard: ViewerMessage[] = [];
+    const own = document.createElement('iframe');
+    frames.push(own);
+    own.srcdoc = `<script>addEventListener('message', (e) => parent.postMessage(e.data, '*'))</script>`;
+    const ownLoaded = new Promise((resolve) => own.addEventListener('load', resolve, { once: true }));
+    document.body.append(own);
+    await ownLoaded;
+    const stop = listenToViewerFrame(() => own, (message) => heard.push(message));
+
+    // another frame, and the app's own window, are not the viewer
+    await postingFrame({ source: 'pdf-viewer-page', type: 'link', url: 'https://other.example/' });
+    window.postMessage({ source: 'pdf-viewer-page', type: 'link', url: 'https://self.example/' }, '*');
+    own.contentWindow!.postMessage({ source: 'pdf-viewer-page', type: 'link', url: 'https://own.example/' }, '*');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    stop();
+    own.contentWindow!.postMessage({ source: 'pdf-viewer-page', type: 'pagechange', page: 2 }, '*');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(heard).toEqual([{ type: 'link', url: 'https://own.example/' }]);
   });
 });

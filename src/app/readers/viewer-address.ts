@@ -43,7 +43,22 @@ export function viewerAddress(options: ViewerPageOptions): string {
 export type ViewerMessage =
   | { type: 'documentload'; pages: number }
   | { type: 'pagechange'; page: number }
+  | { type: 'link'; url: string }
   | { type: 'error'; message: string };
+
+/** The schemes of a document's links that the system browser is asked to open. */
+const OUTSIDE_LINK_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:'];
+
+/** A document's link as the system browser may open it: an absolute http, https or mailto address. */
+export function outsideLinkOf(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value);
+    return OUTSIDE_LINK_SCHEMES.includes(url.protocol) ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The viewer page's message in an event's data; anything else is not one. */
 export function viewerMessageOf(data: unknown): ViewerMessage | undefined {
@@ -53,6 +68,25 @@ export function viewerMessageOf(data: unknown): ViewerMessage | undefined {
   const whole = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0;
   if (message['type'] === 'documentload' && whole(message['pages'])) return { type: 'documentload', pages: message['pages'] as number };
   if (message['type'] === 'pagechange' && whole(message['page'])) return { type: 'pagechange', page: message['page'] as number };
+  if (message['type'] === 'link') {
+    const url = outsideLinkOf(message['url']);
+    return url ? { type: 'link', url } : undefined;
+  }
   if (message['type'] === 'error') return { type: 'error', message: String(message['message'] ?? '') };
   return undefined;
+}
+
+/**
+ * Hears the viewer page of one frame: only messages of that frame's own window, from the app's
+ * origin, count. Returns the way to stop listening.
+ */
+export function listenToViewerFrame(frame: () => HTMLIFrameElement | null | undefined, onMessage: (message: ViewerMessage) => void): () => void {
+  const listener = (event: MessageEvent) => {
+    const own = frame()?.contentWindow;
+    if (!own || event.source !== own || event.origin !== window.location.origin) return;
+    const message = viewerMessageOf(event.data);
+    if (message) onMessage(message);
+  };
+  window.addEventListener('message', listener);
+  return () => window.removeEventListener('message', listener);
 }

@@ -25,8 +25,10 @@ describe('trimming the viewer toolbar', () => {
     expect(doc.getElementById('sidebarToggle')!.classList).toContain('hidden');
     expect(doc.getElementById('secondaryToolbarToggle')!.classList).toContain('hidden');
     const middle = doc.getElementById('toolbarViewerMiddle')!;
-    expect([middle.style.float, middle.style.marginRight]).toEqual(['right', '15px']);
+    expect([middle.style.float, middle.style.justifyContent, middle.style.marginRight]).toEqual(['right', 'flex-end', '15px']);
     expect(doc.getElementById('toolbarContainer')!.style.getPropertyValue('zoom')).toBe('1.2');
+    // the page of the viewer starts below the enlarged toolbar
+    expect(doc.documentElement.style.getPropertyValue('--toolbar-zoom')).toBe('1.2');
   });
 
   it('skips what the viewer page lacks', () => {

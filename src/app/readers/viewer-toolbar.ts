@@ -1,5 +1,8 @@
 import { type ReadingHistoryEntry, entryFromBookmark } from './reading-history';
 
+/** How much larger the framed reader draws the viewer page's toolbar. */
+export const TOOLBAR_ZOOM = '1.2';
+
 /**
  * Trims the viewer page's toolbar for the framed reader and draws it larger: no sidebar and
  * no secondary menu, and an empty first button that keeps the viewer's own buttons clear of
@@ -31,11 +34,17 @@ export function trimViewerToolbar(doc: Document): void {
   if (middle) {
     middle.style.height = '100%';
     middle.style.float = 'right';
+    // The toolbar is one flexible row, where a float has no say: its buttons go right this way.
+    middle.style.justifyContent = 'flex-end';
   }
   byId('secondaryToolbarToggle')?.classList.add('hidden');
   if (middle) middle.style.marginRight = '15px';
   const container = byId('toolbarContainer');
-  if (container) container.style.setProperty('zoom', '1.2');
+  if (container) {
+    container.style.setProperty('zoom', TOOLBAR_ZOOM);
+    // The page starts below the enlarged toolbar, not under its lower part.
+    doc.documentElement.style.setProperty('--toolbar-zoom', TOOLBAR_ZOOM);
+  }
   const viewer = byId('toolbarViewer');
   if (viewer) viewer.style.height = '100%';
 }

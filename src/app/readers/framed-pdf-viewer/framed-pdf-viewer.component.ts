@@ -1,16 +1,19 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output, viewChild } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { viewerAddress, viewerMessageOf } from '../viewer-address';
+import { listenToViewerFrame, viewerAddress } from '../viewer-address';
 
 /**
  * The PDF viewer page of the app's assets in a frame: it is given the document's URL, the
  * page and zoom to open at and which of its own controls to offer, and reports when the
- * document has loaded and when the page changes.
+ * document has loaded, when the page changes and which outside link of the document was
+ * tapped (the frame itself may neither follow it nor navigate the app).
  */
 @Component({
   selector: 'c-framed-pdf-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<iframe #frame class="viewer-frame" title="PDF" [src]="address()"></iframe>`,
+  // The frame runs its scripts and the readers reach into it (same origin), but it opens no
+  // window and navigates neither the app nor anything above it.
+  template: `<iframe #frame class="viewer-frame" title="PDF" sandbox="allow-scripts allow-same-origin" [src]="address()"></iframe>`,
   styles: `
     :host {
       display: block;
@@ -48,6 +51,8 @@ export class FramedPdfViewerComponent {
 
   readonly documentLoad = output<number>();
   readonly pageChange = output<number>();
+  /** An outside link of the document (http, https or mailto) that the member tapped. */
+  readonly outsideLink = output<string>();
 
   private readonly frame = viewChild.required<ElementRef<HTMLIFrameElement>>('frame');
 
@@ -72,15 +77,15 @@ export class FramedPdfViewerComponent {
   );
 
   constructor() {
-    const onMessage = (event: MessageEvent) => {
-      // Only the frame's own page, from the app's origin, is listened to.
-      if (event.origin !== window.location.origin || event.source !== this.frame().nativeElement.contentWindow) return;
-      const message = viewerMessageOf(event.data);
-      if (message?.type === 'documentload') this.documentLoad.emit(message.pages);
-      else if (message?.type === 'pagechange') this.pageChange.emit(message.page);
-    };
-    window.addEventListener('message', onMessage);
-    inject(DestroyRef).onDestroy(() => window.removeEventListener('message', onMessage));
+    const stop = listenToViewerFrame(
+      () => this.frame().nativeElement,
+      (message) => {
+        if (message.type === 'documentload') this.documentLoad.emit(message.pages);
+        else if (message.type === 'pagechange') this.pageChange.emit(message.page);
+        else if (message.type === 'link') this.outsideLink.emit(message.url);
+      },
+    );
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** The viewer page's document, when the frame holds one of this origin. */

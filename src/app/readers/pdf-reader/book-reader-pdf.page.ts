@@ -15,6 +15,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { AppStatusBar } from '../../platform/status-bar';
 import { AppStorage } from '../../platform/storage';
 import { StorageKey } from '../../services/storage-keys';
@@ -51,6 +52,7 @@ export class BookReaderPdfPage implements OnInit, OnDestroy, ViewWillEnter, View
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly statusBar = inject(AppStatusBar);
+  private readonly browser = inject(InAppBrowser);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
@@ -146,6 +148,11 @@ export class BookReaderPdfPage implements OnInit, OnDestroy, ViewWillEnter, View
 
   onChangeCurrentPage(_page: number): void {
     this.saveCurrentPageView();
+  }
+
+  /** A document's outside link opens in the system browser; the reader stays where it is. */
+  openOutsideLink(url: string): void {
+    void this.browser.openSystem(url);
   }
 
   /** The toolbar trim and its enlargement are one step on the viewer page. */

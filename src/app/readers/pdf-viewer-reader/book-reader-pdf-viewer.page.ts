@@ -17,13 +17,14 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, chevronBackOutline, chevronForwardOutline, pencilOutline, pricetagOutline, removeOutline, searchOutline } from 'ionicons/icons';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { AppStatusBar } from '../../platform/status-bar';
 import { AppStorage } from '../../platform/storage';
 import { documentExt, downloadFileName } from '../reader-launch';
 import { type LaunchFailure, ReaderLaunch } from '../reader-launch.service';
 import { readReadingPosition, saveReadingPosition } from '../reading-position';
 import { type EpubReaderConfig, loadReaderSettings } from '../reading-settings';
-import { viewerAddress } from '../viewer-address';
+import { listenToViewerFrame, viewerAddress } from '../viewer-address';
 
 const READER_BAR_COLOR = '#09121B';
 const FRAME_DOCUMENT_DELAY_MS = 500;
@@ -43,7 +44,8 @@ export const VIEWER_BUTTONS = {
 
 /**
  * The viewer-page PDF reader: the app's viewer page in a frame, worked by this screen's
- * floating buttons, which press the viewer page's own buttons.
+ * floating buttons, which press the viewer page's own buttons. It opens at the document's
+ * reading position; a document's outside links open in the system browser.
  */
 @Component({
   selector: 'p-book-reader-pdf-viewer',
@@ -61,6 +63,7 @@ export class BookReaderPdfViewerPage implements OnInit, OnDestroy, ViewWillEnter
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly statusBar = inject(AppStatusBar);
+  private readonly browser = inject(InAppBrowser);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
@@ -91,6 +94,13 @@ export class BookReaderPdfViewerPage implements OnInit, OnDestroy, ViewWillEnter
   constructor() {
     addIcons({ chevronBackOutline, chevronForwardOutline, searchOutline, removeOutline, addOutline, pricetagOutline, pencilOutline });
     this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.onParams(params));
+    const stopListening = listenToViewerFrame(
+      () => this.frame()?.nativeElement,
+      (message) => {
+        if (message.type === 'link') void this.browser.openSystem(message.url);
+      },
+    );
+    this.destroyRef.onDestroy(stopListening);
   }
 
   ngOnInit(): void {
@@ -136,7 +146,9 @@ export class BookReaderPdfViewerPage implements OnInit, OnDestroy, ViewWillEnter
     this.pdfPath = found.path;
     if (this.pdfSrc() === found.url && this.pdfViewerSrc()) return;
     this.pdfSrc.set(found.url);
-    this.pdfViewerSrc.set(this.sanitizer.bypassSecurityTrustResourceUrl(viewerAddress({ file: found.url })));
+    // The viewer page opens at the reading position; until it shows it, its bookmark shows no view to save.
+    const address = viewerAddress({ file: found.url, page: this.currentPage, zoom: this.currentZoom });
+    this.pdfViewerSrc.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
     clearTimeout(this.frameTimer);
     this.frameTimer = setTimeout(() => (this.iframeDoc = this.frameDocument()), FRAME_DOCUMENT_DELAY_MS);
   }

@@ -1,7 +1,8 @@
 // The PDF viewer page that the readers load into a frame. It shows the file named by its
 // "file" query parameter (same origin only), honours "#page=&zoom=&pagemode=" like the
 // framework's own viewer, keeps the bookmark link on the current view and tells its parent
-// frame when the document has loaded and when the page changes.
+// frame when the document has loaded, when the page changes and which outside link was tapped.
+// A document's links never navigate this frame: pages move inside, the app opens the rest.
 import * as pdfjsLib from '../build/pdf.min.mjs';
 
 globalThis.pdfjsLib = pdfjsLib;
@@ -50,9 +51,28 @@ function showError(reason) {
   tell('error', { message: reason || '' });
 }
 
+/**
+ * The document's links to outside addresses are handed to the app, which opens them in the
+ * system browser; this frame never follows them. pdf.js passes a "new window" flag only for an
+ * address it recovered from a script action (app.launchURL and the like), and a script opens
+ * nothing here.
+ */
+class ContainedLinkService extends PDFLinkService {
+  addLinkAttributes(link, url, newWindow) {
+    const fromScript = typeof newWindow === 'boolean';
+    link.href = '#';
+    link.removeAttribute('target');
+    link.rel = 'noopener noreferrer nofollow';
+    link.onclick = () => {
+      if (!fromScript) tell('link', { url });
+      return false;
+    };
+  }
+}
+
 const container = $('viewerContainer');
 const eventBus = new EventBus();
-const linkService = new PDFLinkService({ eventBus });
+const linkService = new ContainedLinkService({ eventBus });
 const findController = new PDFFindController({ eventBus, linkService });
 const pdfViewer = new PDFViewer({
   container,
@@ -60,9 +80,12 @@ const pdfViewer = new PDFViewer({
   eventBus,
   linkService,
   findController,
-  // CSS-only zoom draws each page once at its base size: far less memory for large files.
-  ...(options.cssZoom ? { maxCanvasPixels: 0 } : {}),
-  annotationEditorMode: pdfjsLib.AnnotationEditorType.NONE,
+  // Pages are drawn at the size they are shown at, in device pixels. CSS-only zoom draws no
+  // second, sharper canvas of the visible part: past the framework's canvas limit the page's
+  // one drawing is scaled by CSS.
+  ...(options.cssZoom ? { enableDetailCanvas: false } : {}),
+  // Nothing keeps what the framework's editing tools would draw: they are off.
+  annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
 });
 linkService.setViewer(pdfViewer);
 
@@ -115,28 +138,6 @@ eventBus.on('updatefindmatchescount', ({ matchesCount }) => {
   $('findMsg').textContent = matchesCount.total ? `${matchesCount.current} / ${matchesCount.total}` : '';
 });
 
-// Annotation tools: each button switches its tool on, or off again.
-const editorButtons = {
-  editorFreeTextButton: pdfjsLib.AnnotationEditorType.FREETEXT,
-  editorHighlightButton: pdfjsLib.AnnotationEditorType.HIGHLIGHT,
-  editorInkButton: pdfjsLib.AnnotationEditorType.INK,
-};
-for (const [id, mode] of Object.entries(editorButtons)) {
-  $(id).addEventListener('click', () => {
-    if (!pdfViewer.pdfDocument) return;
-    const next = pdfViewer.annotationEditorMode === mode ? pdfjsLib.AnnotationEditorType.NONE : mode;
-    try {
-      pdfViewer.annotationEditorMode = { mode: next };
-    } catch (error) {
-      console.warn('The annotation tool is not available', error);
-    }
-  });
-}
-eventBus.on('annotationeditormodechanged', ({ mode }) => {
-  for (const [id, buttonMode] of Object.entries(editorButtons)) $(id).setAttribute('aria-pressed', String(mode === buttonMode));
-  container.classList.toggle('grab-to-pan', options.handTool && mode === pdfjsLib.AnnotationEditorType.NONE);
-});
-
 // The hand tool: dragging the page scrolls it.
 if (options.handTool) {
   container.classList.add('grab-to-pan');
@@ -157,13 +158,15 @@ if (options.handTool) {
   });
 }
 
-// The view as the parent reads it. The parent hears of a new page only once the bookmark
-// link shows it, so that what it reads on the news is the new view.
+// The view as the parent reads it. The bookmark link shows a view only once the one asked for
+// in the address is shown, so that a reader never saves the first page it passed on the way.
+// The parent hears of a new page only once the bookmark link shows it, so that what it reads
+// on the news is the new view.
 let toldPage = 0;
 eventBus.on('updateviewarea', ({ location: view }) => {
-  if (!view?.pdfOpenParams) return;
+  if (!toldPage || !view?.pdfOpenParams) return;
   $('viewBookmark').setAttribute('href', view.pdfOpenParams);
-  if (toldPage && view.pageNumber !== toldPage) {
+  if (view.pageNumber !== toldPage) {
     toldPage = view.pageNumber;
     tell('pagechange', { page: view.pageNumber });
   }
@@ -184,6 +187,7 @@ eventBus.on('pagesinit', () => {
   $('previous').disabled = pdfViewer.currentPageNumber <= 1;
   $('next').disabled = pdfViewer.currentPageNumber >= pdfViewer.pagesCount;
   toldPage = pdfViewer.currentPageNumber;
+  pdfViewer.update();
   tell('documentload', { pages: pdfViewer.pagesCount });
 });
 window.addEventListener('resize', () => {
