@@ -221,6 +221,48 @@ describe('browsing items', () => {
   });
 });
 
+describe('long titles', () => {
+  /** Whether the title and every entry are drawn in full at the screen's width. */
+  const drawnInFull = (app: AppPage) =>
+    screen(app).evaluate((page) => {
+      const cut: string[] = [];
+      const title = page.querySelector('ion-title .title-text')!;
+      const frame = page.querySelector('ion-title')!.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
+      const box = title.getBoundingClientRect();
+      const room = frame.getBoundingClientRect();
+      if (frame.scrollWidth > frame.clientWidth + 1 || frame.scrollHeight > frame.clientHeight + 1 || box.right > room.right + 1 || box.bottom > room.bottom + 1) {
+        cut.push(`title: ${title.textContent}`);
+      }
+      for (const entry of page.querySelectorAll<HTMLElement>('.entry-text')) {
+        if (entry.scrollWidth > entry.clientWidth + 1 || entry.getBoundingClientRect().right > window.innerWidth + 1) cut.push(entry.textContent ?? '');
+      }
+      if (document.documentElement.scrollWidth > document.documentElement.clientWidth) cut.push('the page scrolls sideways');
+      return cut;
+    });
+
+  test('at 390 px in Vietnamese the titles with the index name and start-with letter, and every entry, are drawn in full', async () => {
+    const app = await openBrowse('/browse/dateissued', { SETTINGS_LANGUAGE: 'vi' });
+    assert.equal((await title(app).textContent())!.trim(), 'Duyệt theo Ngày phát hành');
+    assert.deepEqual(await drawnInFull(app), []);
+    await app.context.close();
+
+    const types = await openBrowse('/browse/type', { SETTINGS_LANGUAGE: 'vi' });
+    await screen(types).locator('.start-with-button').click();
+    await startWith(types, 'T').click();
+    await until(() => browseRequests('type/entries').length === 2, 'the types from T are asked for');
+    await types.page.keyboard.press('Escape');
+    await noLoading(types);
+    assert.equal((await title(types).textContent())!.trim(), 'Duyệt theo Loại tài liệu (‘T’)');
+    assert.deepEqual(await drawnInFull(types), []);
+    await types.context.close();
+
+    const authors = await openBrowse('/browse/author', { SETTINGS_LANGUAGE: 'vi' });
+    assert.ok((await entryTexts(authors)).length > 0);
+    assert.deepEqual(await drawnInFull(authors), []);
+    await authors.context.close();
+  });
+});
+
 describe('favourite topics', () => {
   test('saved topics are ticked; none or six ticks are refused; two ticks are stored in list order and the app restarts', async () => {
     const topics = (await entries('topic/entries?sort=default,ASC&page=0&size=24')).map((e) => e.value);
@@ -246,10 +288,21 @@ describe('favourite topics', () => {
     await toastSaying(app, 'Select at least 1 and at most 5 subjects');
     assert.equal((await app.storage()).FAV_TOPIC, JSON.stringify(saved));
 
+    // The footer counts the ticks; the refused save says how many there are, above the button.
+    const count = screen(app).locator('.ticked-count');
+    assert.equal((await count.textContent())!.trim(), 'Select at least 1 and at most 5 subjects (0/5)');
     for (const n of [0, 1, 2, 3, 4, 5]) await tick(rows.nth(n)).click();
-    await app.page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()));
-    await screen(app).locator('.save-button').click();
-    await toastSaying(app, 'Select at least 1 and at most 5 subjects');
+    await screen(app).locator('.ticked-count.over-limit', { hasText: '(6/5)' }).waitFor();
+    // The first toast still shows: the button takes the tap all the same.
+    assert.ok((await app.page.locator('ion-toast').count()) >= 1);
+    const save = screen(app).locator('.save-button');
+    await save.click();
+    await toastSaying(app, 'Select at least 1 and at most 5 subjects (6/5)');
+    const toastBox = await app.page
+      .locator('ion-toast')
+      .last()
+      .evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON());
+    assert.ok(toastBox.bottom <= (await save.boundingBox())!.y + 1, 'the toast stays above the Save button');
     assert.equal((await app.storage()).FAV_TOPIC, JSON.stringify(saved));
 
     for (const n of [0, 2, 3, 5]) await tick(rows.nth(n)).click();

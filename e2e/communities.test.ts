@@ -119,6 +119,53 @@ describe('the communities screen', () => {
     await app.context.close();
   });
 
+  test('edit mode: a tap on a collection row or its name ticks nothing; only the tick box ticks', async () => {
+    stack.reset();
+    const en = communityNamed('English Collections');
+    const app = await openCommunities('edit');
+    await toggle(app, en, 3);
+    const row = ownRows(app, en).filter({ hasText: 'English Books' });
+    await row.locator('.collection-name').click();
+    await row.click({ position: { x: (await row.boundingBox())!.width - 8, y: 8 } });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(await tickBox(row).evaluate((el: HTMLElement & { checked?: boolean }) => !!el.checked), false);
+    assert.equal((await app.storage())['FAV_COLLECTION'], undefined);
+    assert.match(app.page.url(), /\/CommunityPage\?mode=edit$/);
+
+    await tickBox(row).click();
+    assert.deepEqual(await stored(app, 'FAV_COLLECTION'), [collectionNamed('English Books').uuid]);
+    await app.context.close();
+  });
+
+  test('edit mode: the toast shows above the Save button, which takes a second tap while it shows', async () => {
+    stack.reset();
+    for (const width of [320, 1300]) {
+      const app = await openApp(browser, '/CommunityPage?mode=edit', { storage: ENGLISH, viewport: { width, height: 700 } });
+      const save = app.page.locator('p-community .community-save');
+      await save.waitFor();
+      await save.click();
+      const toast = app.page.locator('ion-toast').filter({ hasText: 'Select at least 1 and at most 5 collections' });
+      await toast.waitFor();
+      await app.page.waitForTimeout(400);
+      const toastBox = await toast.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON());
+      const saveBox = (await save.boundingBox())!;
+      assert.ok(toastBox.bottom <= saveBox.y + 1, `at ${width} px the toast (bottom ${toastBox.bottom}) stays above Save (top ${saveBox.y})`);
+      // The second tap reaches the button: a second toast follows.
+      await save.click();
+      await app.page.waitForFunction(() => document.querySelectorAll('ion-toast').length >= 2);
+      await app.context.close();
+    }
+  });
+
+  test('opened from a link, the back button leads to the remembered tab', async () => {
+    stack.reset();
+    const app = await openCommunities('view', { TAB_HISTORY: 'search-page' });
+    await app.page.locator('p-community ion-back-button').click();
+    await app.page.waitForURL((url) => url.pathname === '/tabs/search-page');
+    await app.page.locator('p-search').waitFor();
+    await app.context.close();
+  });
+
   test('edit mode: a stored tick shows as soon as its page arrives, also in a sub-community', async () => {
     stack.reset();
     const vi = communityNamed('Tài liệu tiếng Việt');

@@ -224,7 +224,100 @@ describe('home sliders by width', () => {
   }
 });
 
+/** Whether an element's text is drawn in full: nothing clipped by its box or by the window. */
+async function drawnInFull(page: Page, selector: string): Promise<{ fits: boolean; detail: string }> {
+  return page.locator(selector).first().evaluate((el) => {
+    const host = el.closest('ion-title');
+    const clip = (host?.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null) ?? (el as HTMLElement);
+    const box = el.getBoundingClientRect();
+    const frame = clip.getBoundingClientRect();
+    const fits =
+      clip.scrollWidth <= clip.clientWidth + 1 &&
+      clip.scrollHeight <= clip.clientHeight + 1 &&
+      box.left >= frame.left - 1 && box.right <= frame.right + 1 &&
+      box.left >= 0 && box.right <= window.innerWidth + 1;
+    return { fits, detail: `${el.textContent?.trim()} [${Math.round(box.left)}-${Math.round(box.right)} in ${Math.round(frame.left)}-${Math.round(frame.right)}]` };
+  });
+}
+
+describe('home layout', () => {
+  for (const [language, greeting] of [['en', /Welcome, Nguyễn Thị Minh Khai Phương Anh !/], ['vi', /Xin chào, Nguyễn Thị Minh Khai Phương Anh !/]] as const) {
+    test(`at 390 px in ${language} a long greeting wraps in full`, async () => {
+      const session = await signedInStorage();
+      const detail = { ...JSON.parse(session['userDetail']), name: 'Nguyễn Thị Minh Khai Phương Anh' };
+      const app = await openApp(browser, '/', { storage: { SETTINGS_LANGUAGE: language, ...session, userDetail: JSON.stringify(detail) } });
+      await waitForFeatured(app.page);
+      assert.match((await app.page.locator('p-home .home-greeting').textContent())!, greeting);
+      const drawn = await drawnInFull(app.page, 'p-home .home-greeting .title-text');
+      assert.ok(drawn.fits, drawn.detail);
+      await app.context.close();
+    });
+  }
+
+  for (const language of ['en', 'vi']) {
+    test(`at 320 px in ${language} the "view more" collections button fits the window`, async () => {
+      const app = await openApp(browser, '/', { storage: { SETTINGS_LANGUAGE: language }, viewport: { width: 320, height: 700 } });
+      const button = app.page.locator('p-home .more-collections-button');
+      await button.waitFor();
+      await button.scrollIntoViewIfNeeded();
+      const box = (await button.boundingBox())!;
+      assert.ok(box.x >= 0 && box.x + box.width <= 320, `the button spans ${box.x}-${box.x + box.width}`);
+      const clipped = await button.evaluate((el) => {
+        const inner = el.shadowRoot!.querySelector('.button-native') as HTMLElement;
+        return inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1;
+      });
+      assert.equal(clipped, false);
+      assert.ok(await app.page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth));
+      await app.context.close();
+    });
+  }
+
+  test("the version check's indicator leaves the banner's logo uncovered", async () => {
+    stack.repository.addFault({ path: '/server/api/core/config/info', method: 'GET', delayMs: 3000, once: true });
+    const app = await openApp(browser, '/', { storage: ENGLISH });
+    const indicator = app.page.locator('p-home .version-loading');
+    await indicator.waitFor();
+    const logo = (await app.page.locator('p-home .banner-logo').boundingBox())!;
+    const shown = (await indicator.boundingBox())!;
+    const overlap = shown.x < logo.x + logo.width && logo.x < shown.x + shown.width && shown.y < logo.y + logo.height && logo.y < shown.y + shown.height;
+    assert.equal(overlap, false, `indicator ${JSON.stringify(shown)}, logo ${JSON.stringify(logo)}`);
+    await indicator.waitFor({ state: 'detached', timeout: 8000 });
+    await app.context.close();
+  });
+
+  for (const width of [800, 1300]) {
+    test(`at ${width} px the most-viewed and author sliders are no taller than their slides`, async () => {
+      const app = await openApp(browser, '/', { storage: ENGLISH, viewport: { width, height: 900 } });
+      await waitForFeatured(app.page);
+      await app.page.locator('p-home c-author-carousel swiper-slide').first().waitFor();
+      await app.page.waitForTimeout(300);
+      for (const slider of ['c-book-carousel-center', 'c-author-carousel']) {
+        const spare = await app.page.locator(`p-home ${slider} swiper-container`).evaluate((el) => {
+          const slides = [...el.querySelectorAll('swiper-slide')].map((slide) => slide.getBoundingClientRect().height);
+          return el.getBoundingClientRect().height - Math.max(...slides);
+        });
+        assert.ok(spare <= 16, `${slider} leaves ${spare} px of empty space at ${width} px`);
+      }
+      await app.context.close();
+    });
+  }
+});
+
 describe('home mends', () => {
+  test('a dropped connection for new items shows in that section; what loaded stays and the later sections still load', async () => {
+    stack.gateway.addFault({ pattern: '/discover/search/objects$', method: 'GET', drop: true });
+    const app = await openApp(browser, '/', { storage: ENGLISH });
+    await app.page.locator('p-home c-collection-carousel swiper-slide').first().waitFor();
+    await waitForFeatured(app.page);
+    assert.equal(await app.page.locator('p-home .offline-panel').count(), 0);
+    assert.deepEqual(
+      (await app.page.locator('p-home .section-failure').allTextContents()).map((text) => text.trim()),
+      ['No network connection'],
+    );
+    assert.equal(await app.page.locator('p-home .home-search').count(), 1);
+    await app.context.close();
+  });
+
   test('when start-up could not store the site record, the home screen fetches it and shows the most viewed items', async () => {
     stack.gateway.addFault({ path: '/pubservices/s/api/core/sites', method: 'GET', status: 500, once: true });
     const app = await openApp(browser, '/', { storage: ENGLISH });
@@ -318,27 +411,19 @@ describe('collection screen', () => {
     await app.context.close();
   });
 
-  test('the facet filter narrows the collection from its first page, and a page change keeps the selection', async () => {
+  test('the screen has no facet filter; a page change shows the new page from its top', async () => {
     const app = await openCollection(390);
     await counter(app).waitFor();
-    await app.page.locator('p-collection-detail .filter-button').click();
-    const panel = app.page.locator('p-collection-detail c-book-filter ion-accordion[data-facet="has_content_in_original_bundle"]');
-    await panel.locator('ion-item[slot="header"]').click();
-    const value = panel.locator('ion-checkbox.filter-value').first();
-    await value.waitFor({ state: 'visible' });
-    const count = Number(/\((\d+)\)/.exec((await value.textContent())!)![1]);
+    assert.equal(await app.page.locator('p-collection-detail .filter-button, p-collection-detail c-book-filter').count(), 0);
+    const content = app.page.locator('p-collection-detail ion-content');
+    const scrollTop = () => content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop);
+    await content.evaluate(async (el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
+    assert.ok((await scrollTop()) > 200, 'the list was scrolled down to its page buttons');
     const before = searches().length;
-    await value.click();
-    await eventually(() => searches().length > before, 'a filtered search');
-    const filtered = searches().at(-1)!;
-    assert.match(filtered.query, /&f\.has_content_in_original_bundle=true,equals/);
-    assert.equal(new URLSearchParams(filtered.query).get('page'), '0');
-    await eventually(async () => (await counter(app).textContent())?.includes(`of ${count}`) ?? false, `the counter reads ${count}`);
-    assert.ok(count > 9, 'the filtered list has a second page');
     await app.page.locator('p-collection-detail c-pagination .page-number', { hasText: '2' }).click();
-    await eventually(() => new URLSearchParams(searches().at(-1)!.query).get('page') === '1', 'the second page');
-    assert.match(searches().at(-1)!.query, /&f\.has_content_in_original_bundle=true,equals/);
-    await eventually(async () => (await counter(app).textContent())?.includes(`10-${count} of ${count}`) ?? false, 'the second filtered page');
+    await eventually(() => searches().length > before, 'the second page is asked for');
+    assert.equal(new URLSearchParams(searches().at(-1)!.query).get('page'), '1');
+    await eventually(async () => (await scrollTop()) === 0, 'back at the top of the list');
     await app.context.close();
   });
 

@@ -124,4 +124,19 @@ describe('tab shell and routes', () => {
       await app.context.close();
     });
   }
+
+  test('a path that no route names shows the home tab, with no router error', async () => {
+    const app = await openApp(browser, '/no-such-screen/at/all', { storage: { SETTINGS_LANGUAGE: 'en' } });
+    await app.page.waitForURL((url) => url.pathname === '/tabs/home-page');
+    await app.page.locator('p-home .home-greeting').waitFor();
+    assert.equal(await app.page.locator('ion-tab-button.tab-selected').evaluate((el: HTMLElement & { tab?: string }) => el.tab), 'home-page');
+    // A second unknown path, reached from inside the app, does the same.
+    await app.page.evaluate(() => {
+      history.pushState({}, '', '/tabs/nothing-here');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await app.page.waitForURL((url) => url.pathname === '/tabs/home-page');
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
 });

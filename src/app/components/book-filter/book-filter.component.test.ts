@@ -126,6 +126,19 @@ describe('chips', () => {
     expect(qev.published[1]).toEqual({ entityType: [] });
     expect(view.host.full()[0]._embedded!.values!.map((v) => v.checked)).toEqual([false, false]);
   });
+
+  it('"All" tapped within 100 ms of a value chip stays in force: the last tap wins', () => {
+    const view = render();
+    const chips = view.host.full()[0];
+    view.chips.selectChip(chips, chips._embedded!.values![1]);
+    vi.advanceTimersByTime(40);
+    view.chips.clearChips(chips);
+    vi.advanceTimersByTime(200);
+    expect(qev.published).toEqual([{ entityType: [] }]);
+    view.fixture.detectChanges();
+    const fills = Array.from(view.element.querySelectorAll<HTMLElement & { fill?: string }>('.filter-chip')).map((chip) => chip.fill);
+    expect(fills).toEqual(['solid', 'outline', 'outline']);
+  });
 });
 
 describe('accordion', () => {
@@ -166,7 +179,7 @@ describe('accordion', () => {
     expect(panel.querySelectorAll('ion-checkbox').length).toBe(count);
   });
 
-  it('typing asks for values with query and prefix; only the latest reply becomes the suggestions', () => {
+  it('typing asks for values with the text as prefix and the search keyword; only the latest reply becomes the suggestions', () => {
     const authors = facet('author', ['An', 'Binh', 'Chi', 'Dung', 'Em'], { page: { size: 5, number: 0 } });
     const view = render([authors]);
     view.accordion.searchFacet(authors, 'N');
@@ -174,8 +187,8 @@ describe('accordion', () => {
     view.accordion.searchFacet(authors, 'Ng');
     vi.advanceTimersByTime(100);
     expect(qev.requests.map((r) => r.path)).toEqual([
-      'pubservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=5&query=n&prefix=n',
-      'pubservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=5&query=ng&prefix=ng',
+      'pubservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=5&prefix=n&query=abc',
+      'pubservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=5&prefix=ng&query=abc',
     ]);
     const values = (labels: string[]) => ({
       name: 'author',

@@ -184,6 +184,8 @@ export class BookFilterComponent {
   private readonly suggestionRequest = new Map<string, number>();
   private readonly loadingMore = new Map<string, Subscription>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Publications of changes still waiting for their delay, in tap order. */
+  private readonly pendingPublish = new Set<ReturnType<typeof setTimeout>>();
   private readonly subscriptions = new Set<Subscription>();
 
   constructor() {
@@ -307,19 +309,36 @@ export class BookFilterComponent {
     }
   }
 
+  /**
+   * Publishes the whole selection: a value after its delay, "All" at once. "All" drops the
+   * changes still waiting, so that a value tapped just before it cannot arrive late and undo it.
+   */
   private choose(next: FacetSelectedList, delayed: boolean): void {
     this.selection.set(next);
     const copy = structuredClone(next);
-    if (delayed) this.later(() => this.qevService.emitBookFilter(copy));
-    else this.qevService.emitBookFilter(copy);
+    if (delayed) {
+      const timer = this.later(() => {
+        this.pendingPublish.delete(timer);
+        this.qevService.emitBookFilter(copy);
+      });
+      this.pendingPublish.add(timer);
+      return;
+    }
+    for (const timer of this.pendingPublish) {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    }
+    this.pendingPublish.clear();
+    this.qevService.emitBookFilter(copy);
   }
 
-  private later(task: () => void): void {
+  private later(task: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       task();
     }, FILTER_PUBLISH_DELAY_MS);
     this.timers.add(timer);
+    return timer;
   }
 
   private track(subscription: Subscription): void {

@@ -54,11 +54,16 @@ describe('facet value requests', () => {
   const author = facet('author', [`${D}query=abc&f.subject=Math,equals&f.author=Le,equals`], { page: { size: 10, number: 0 }, facetLimit: 10 });
 
   it.each([
-    [false, 'Ng', 'pubservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=10&query=ng&prefix=ng&f.subject=Math,equals'],
-    [true, 'Lê Văn', 'idservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=10&query=l%C3%AA%20v%C4%83n&prefix=l%C3%AA%20v%C4%83n&f.subject=Math,equals'],
-    [false, '', 'pubservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=10&f.subject=Math,equals'],
-  ])('suggestions (signed in %s, typed %j)', (signedIn, typed, expected) => {
+    [false, 'Nguy', 'pubservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=10&prefix=nguy&query=abc&f.subject=Math,equals'],
+    [true, 'Lê Văn', 'idservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=10&prefix=l%C3%AA%20v%C4%83n&query=abc&f.subject=Math,equals'],
+    [false, '', 'pubservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=10&query=abc&f.subject=Math,equals'],
+  ])('suggestions send the typed text as the prefix only, the search keeps its own keyword (signed in %s, typed %j)', (signedIn, typed, expected) => {
     expect(facetSuggestionPath(signedIn, author, typed)).toBe(expected);
+  });
+
+  it('a search by another field than the keyword sends no keyword with the suggestions', () => {
+    const byTitle = facet('author', [`${D}f.title=abc,contains&f.author=Le,equals`], { page: { size: 10, number: 0 } });
+    expect(facetSuggestionPath(false, byTitle, 'Ng')).toBe('pubservices/s/api/discover/facets/author?sort=score,DESC&page=0&size=10&prefix=ng&f.title=abc,contains');
   });
 
   it('loading more sends the keyword even when it is empty', () => {

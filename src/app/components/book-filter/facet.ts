@@ -62,7 +62,7 @@ export function facetValueParam(href: string | undefined, facetName: string): st
  * The filters of the current search, for counting a facet's values within it: the parameters of
  * the first value's search link without the keyword and without the value's own parameter.
  */
-export function facetContextParams(facet: Facet): string {
+export function facetContextParams(facet: Facet, keepKeyword = false): string {
   const href = facet._embedded?.values?.[0]?._links?.search?.href;
   if (!href) return '';
   const at = href.lastIndexOf('objects?');
@@ -71,7 +71,7 @@ export function facetContextParams(facet: Facet): string {
     const index = parts.findIndex(test);
     if (index >= 0) parts = [...parts.slice(0, index), ...parts.slice(index + 1)];
   };
-  withoutFirst((part) => isParam(part, 'query'));
+  if (!keepKeyword) withoutFirst((part) => isParam(part, 'query'));
   withoutFirst((part) => isParam(part, `f.${facet.name}`));
   return parts.length ? '&' + parts.join('&') : '';
 }
@@ -81,12 +81,16 @@ export function withValueParams(values: readonly FacetValue[] | undefined, facet
   return (values ?? []).map((value) => ({ ...value, value: facetValueParam(value._links?.search?.href, facetName) }));
 }
 
-/** Values of a facet that start with the typed text, counted within the current search. */
+/**
+ * Values of a facet that start with the typed text, counted within the current search. The text
+ * goes only as the facet's prefix: as the items' full-text query it would find nothing until a
+ * whole word was typed. The current search's own keyword stays, as its link carries it.
+ */
 export function facetSuggestionPath(signedIn: boolean, facet: Facet, typed: string): string {
   const text = typed.toLowerCase();
   const size = facet.page?.size ?? facet.facetLimit ?? FACET_LIMIT_THRESHOLD;
-  const filter = text ? `&query=${encodeURIComponent(text)}&prefix=${encodeURIComponent(text)}` : '';
-  return `${gatewayView(signedIn)}${FACETS_PATH}${facet.name}?sort=score,DESC&page=0&size=${size}${filter}${facetContextParams(facet)}`;
+  const filter = text ? `&prefix=${encodeURIComponent(text)}` : '';
+  return `${gatewayView(signedIn)}${FACETS_PATH}${facet.name}?sort=score,DESC&page=0&size=${size}${filter}${facetContextParams(facet, true)}`;
 }
 
 /** The page of a facet's values after the one loaded last. */

@@ -93,27 +93,29 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
             @if (row.collections.length) {
               <ion-list class="collection-list" lines="none">
                 @for (collection of row.collections; track collection) {
-                  <ion-item
-                    class="collection-row"
-                    [attr.data-collection]="collection.id"
-                    [button]="!editing()"
-                    [detail]="false"
-                    (click)="viewCollection(collection)"
-                  >
-                    @if (editing()) {
+                  @if (editing()) {
+                    <!-- No item here: an item hands a tap anywhere on it to its tick; only the tick ticks. -->
+                    <div class="collection-row collection-edit" [attr.data-collection]="collection.id">
                       <ion-checkbox
                         class="collection-tick"
-                        labelPlacement="end"
-                        justify="start"
                         [color]="mainColor"
                         [checked]="!!collection.checked"
+                        [attr.aria-label]="textOf(collection.name)"
                         (ionChange)="changeColFav(row.node, collection, $event.detail.checked)"
-                        >{{ textOf(collection.name) }}</ion-checkbox
-                      >
-                    } @else {
+                      ></ion-checkbox>
+                      <span class="collection-name">{{ textOf(collection.name) }}</span>
+                    </div>
+                  } @else {
+                    <ion-item
+                      class="collection-row"
+                      [attr.data-collection]="collection.id"
+                      button
+                      [detail]="false"
+                      (click)="viewCollection(collection)"
+                    >
                       <ion-label class="collection-name">{{ textOf(collection.name) }}</ion-label>
-                    }
-                  </ion-item>
+                    </ion-item>
+                  }
                 }
               </ion-list>
             }
@@ -136,6 +138,9 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
     .community-content { padding-inline-start: 20px; }
     .collection-list { padding: 0; background: transparent; }
     .collection-row { --min-height: 36px; --background: transparent; font-size: 0.95em; }
+    .collection-edit { display: flex; align-items: center; gap: 12px; min-height: 36px; padding: 4px 16px; }
+    .collection-tick { flex: none; }
+    .collection-edit .collection-name { min-width: 0; overflow-wrap: anywhere; }
     .collection-load-more { margin: 4px 0 8px 12px; }
   `,
 })

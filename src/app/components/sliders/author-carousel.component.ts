@@ -35,7 +35,9 @@ import { authorSliderSettings, runnableSettings } from './slider-settings';
   styles: `
     :host { display: block; }
     swiper-container { padding: 0 12px; }
-    swiper-container::part(container) { padding: 18% 0; }
+    /* Room for the grown active slide, only where the focus look grows it. */
+    swiper-container::part(container) { padding: 4px 0; }
+    swiper-container.swipe-focus::part(container) { padding: 18% 0; }
     .slider-loading { margin: 8px 12px; opacity: 0.8; }
     swiper-slide { transition: transform 0.5s, opacity 0.5s, filter 0.5s; }
     .author-slide {

@@ -40,7 +40,9 @@ export function pointAuthors(point: Pick<UsageReportPoint, 'author'>): string {
   `,
   styles: `
     :host { display: block; }
-    swiper-container::part(container) { padding: 12% 0; }
+    /* Room for the grown active slide, only where the focus look grows it. */
+    swiper-container::part(container) { padding: 4px 0; }
+    swiper-container.swipe-focus::part(container) { padding: 12% 0; }
     swiper-slide { transition: transform 0.5s, opacity 0.5s; }
     .center-slide {
       position: relative; display: block; width: 100%; padding: 0; border: 0; overflow: hidden;

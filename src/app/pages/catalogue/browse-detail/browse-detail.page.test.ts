@@ -70,7 +70,7 @@ async function open(path: string, scope: string, query: Record<string, string>, 
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const qev = new FakeQevService();
   qev.replies = replies;
-  const toasts: { message: string; duration: number; position: string }[] = [];
+  const toasts: { message: string; duration: number; position: string; positionAnchor?: HTMLElement }[] = [];
   const navigateForward = vi.fn(async () => true);
   const loading = { presented: 0, dismissed: 0 };
   const params = new Subject<ReturnType<typeof convertToParamMap>>();
@@ -217,16 +217,32 @@ describe('favourite topics', () => {
     await vi.advanceTimersByTimeAsync(1);
     if (stored) {
       expect(localStorage.getItem(StorageKey.FAV_TOPIC)).toBe(JSON.stringify(stored));
-      expect(s.toasts).toEqual([{ message: 'Saved!', duration: 3000, position: 'bottom' }]);
+      // Above the footer, so that the Save button stays within reach.
+      expect(s.toasts).toEqual([{ message: 'Saved!', duration: 3000, position: 'bottom', positionAnchor: s.element.querySelector('ion-footer') }]);
       expect(s.reload).toHaveBeenCalledTimes(1);
     } else {
       expect(localStorage.getItem(StorageKey.FAV_TOPIC)).toBe(before);
+      const count = `(${chosen.length}/5)`;
       expect(s.toasts.map((t) => [t.message, t.duration])).toEqual([
-        ['Select at least 1 and at most 5 subjects', 3000],
-        ['Select at least 1 and at most 5 subjects', 3000],
+        [`Select at least 1 and at most 5 subjects ${count}`, 3000],
+        [`Select at least 1 and at most 5 subjects ${count}`, 3000],
       ]);
       expect(s.reload).not.toHaveBeenCalled();
     }
+  });
+
+  it('the footer counts the ticks of every page; five here and one saved elsewhere are six, and the refusal says so', async () => {
+    const s = await open('browse-edit', 'topic', {}, [entriesPage(topics, 0, 30, 6)], { [StorageKey.FAV_TOPIC]: JSON.stringify(['Zebra crossings']) });
+    const count = () => s.text('.ticked-count');
+    expect(count()).toBe('Select at least 1 and at most 5 subjects (1/5)');
+    for (const value of topics.slice(0, 5)) s.page.changeTick({ value, count: 1 }, true);
+    await s.flush();
+    expect(count()).toBe('Select at least 1 and at most 5 subjects (6/5)');
+    expect(s.element.querySelector('.ticked-count')!.classList.contains('over-limit')).toBe(true);
+    s.page.confirmSave();
+    await s.flush();
+    expect(s.toasts.map((t) => t.message)).toEqual(['Select at least 1 and at most 5 subjects (6/5)']);
+    expect(localStorage.getItem(StorageKey.FAV_TOPIC)).toBe(JSON.stringify(['Zebra crossings']));
   });
 
   it('a saved topic on another page survives a save made on this one', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -39,6 +39,7 @@ import {
   type BrowseEntry,
   ENTRY_PAGE_SIZE,
   ITEM_PAGE_SIZE,
+  MAX_FAVOURITE_TOPICS,
   RELOAD_AFTER_SAVE_MS,
   type ScopeQuery,
   browseModeOf,
@@ -49,7 +50,9 @@ import {
   loadsItems,
   offersStartWith,
   scopeTitleKey,
+  tickedTopics,
   toggledStart,
+  topicCountAllowed,
   topicsToSave,
   withTick,
 } from './browse-logic';
@@ -103,6 +106,7 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly saveFooter = viewChild('saveFooter', { read: ElementRef });
 
   readonly currentRoute = browseModeOf(this.route.snapshot.url[0]?.path);
   readonly mainColor = this.qevService.brandingUi.common_mainButtonActionColor;
@@ -138,6 +142,17 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
     return !!info && this.shownCount() !== info.totalElements;
   });
   readonly scopeTitleKey = computed(() => scopeTitleKey(this.scopeType()));
+  readonly maxTopics = MAX_FAVOURITE_TOPICS;
+  /**
+   * How many topics are ticked in all, on every page: the count the limit is checked against,
+   * so that a refused save is explained by what the member sees.
+   */
+  readonly tickedCount = computed(() => {
+    // The positions are learned with each page.
+    this.itemScopeList();
+    return tickedTopics(this.ticked(), this.topicIndex()).length;
+  });
+  readonly tickedCountAllowed = computed(() => topicCountAllowed(this.tickedCount()));
 
   /** Where each topic value stands in the whole list, learned page by page. */
   private readonly topicPositions = new Map<string, number>();
@@ -283,13 +298,9 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
   /** Stores one to five favourite topics and starts the app again so that the home screen shows them. */
   confirmSave(): void {
     if (this.saving) return;
-    const info = this.resultPageInfo();
-    const save = topicsToSave(this.ticked(), {
-      positions: this.topicPositions,
-      complete: !!info && this.topicPositions.size >= info.totalElements,
-    });
+    const save = topicsToSave(this.ticked(), this.topicIndex());
     if (!save.ok) {
-      this.displayToast('SELECT_MIN_MAX_SUBJECT', SAVE_TOAST_MS);
+      this.displayToast('SELECT_MIN_MAX_SUBJECT', SAVE_TOAST_MS, `(${this.tickedCount()}/${MAX_FAVOURITE_TOPICS})`);
       return;
     }
     this.saving = true;
@@ -312,8 +323,16 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
     return lastTabPath(this.storage);
   }
 
-  displayToast(key: string, duration: number): void {
-    void this.toastCtrl.create({ message: this.translate.instant(key), duration, position: 'bottom' }).then((toast) => toast.present());
+  /** Above the Save footer when it shows, so that the button stays within reach. */
+  displayToast(key: string, duration: number, detail = ''): void {
+    const message = detail ? `${this.translate.instant(key)} ${detail}` : this.translate.instant(key);
+    const anchor = this.saveFooter()?.nativeElement as HTMLElement | undefined;
+    void this.toastCtrl.create({ message, duration, position: 'bottom', positionAnchor: anchor }).then((toast) => toast.present());
+  }
+
+  private topicIndex() {
+    const info = this.resultPageInfo();
+    return { positions: this.topicPositions, complete: !!info && this.topicPositions.size >= info.totalElements };
   }
 
   private learnTopicPositions(info: PageInfo | null): void {

@@ -122,13 +122,22 @@ export type TopicSave = { ok: true; topics: string[] } | { ok: false };
  * index has been seen, a ticked value it does not hold any more is dropped. One to five, or nothing.
  */
 export function topicsToSave(ticked: readonly string[], index: TopicIndexView): TopicSave {
+  const topics = tickedTopics(ticked, index);
+  if (!topicCountAllowed(topics.length)) return { ok: false };
+  return { ok: true, topics };
+}
+
+/** Every ticked topic, on every page, in the index's order: what a save would store. */
+export function tickedTopics(ticked: readonly string[], index: TopicIndexView): string[] {
   const unique = [...new Set(ticked)];
   const known = unique.filter((value) => index.positions.has(value));
   known.sort((a, b) => index.positions.get(a)! - index.positions.get(b)!);
   const unseen = index.complete ? [] : unique.filter((value) => !index.positions.has(value));
-  const topics = [...known, ...unseen];
-  if (topics.length < MIN_FAVOURITE_TOPICS || topics.length > MAX_FAVOURITE_TOPICS) return { ok: false };
-  return { ok: true, topics };
+  return [...known, ...unseen];
+}
+
+export function topicCountAllowed(count: number): boolean {
+  return count >= MIN_FAVOURITE_TOPICS && count <= MAX_FAVOURITE_TOPICS;
 }
 
 /** A tick set and unset. */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,15 +21,13 @@ import {
   arrowUpOutline,
   calendarClearOutline,
   calendarOutline,
-  filterOutline,
   homeOutline,
   hourglassOutline,
   swapVerticalOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { type Observable, type Subscription, take } from 'rxjs';
-import { BookFilterComponent } from '../../../components/book-filter/book-filter.component';
-import type { Facet, FacetSelectedList } from '../../../components/book-filter/facet';
+import type { FacetSelectedList } from '../../../components/book-filter/facet';
 import { BookGridComponent } from '../../../components/grid/book-grid.component';
 import type { GridRecord } from '../../../components/grid/book-grid-single.component';
 import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.component';
@@ -49,7 +47,6 @@ import {
   DEFAULT_COLLECTION_SORT,
   NEW_ITEMS_ID,
   TOTAL_DOWNLOADS_ID,
-  collectionFacets,
   facetExtra,
   pageSizeFor,
   scopeTitleKey,
@@ -62,7 +59,6 @@ const TOAST_MS = 5000;
 interface SearchReply {
   _embedded?: {
     searchResult?: { _embedded?: { objects?: SearchObject[] }; page?: Partial<PageInfo> };
-    facets?: Facet[];
   };
 }
 
@@ -88,7 +84,6 @@ interface ScopeDetail extends DspaceObject {
     IonContent,
     TranslatePipe,
     BookGridComponent,
-    BookFilterComponent,
     LayoutSwitchComponent,
     ResultPagesComponent,
     CoverImageDirective,
@@ -106,6 +101,7 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild(IonContent);
 
   readonly placeholder = editionPlaceholder();
   readonly brandingUi = this.qevService.brandingUi;
@@ -123,9 +119,8 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
   readonly sortOptionsList = COLLECTION_SORT_OPTIONS;
   readonly layout = signal<ListLayout>(readListLayout(this.storage, 'vertical'));
   readonly showPagination = signal(false);
+  /** The selection last received on the filter stream while the screen was in view. */
   readonly facetSelectedList = signal<FacetSelectedList>({});
-  readonly facetList = signal<Facet[]>([]);
-  readonly showFilter = signal(false);
   readonly userLogined = this.authService.isAuthenticated();
 
   readonly titleKey = computed(() => scopeTitleKey(this.scopeType, this.scopeId()));
@@ -147,7 +142,6 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
       arrowUpOutline,
       calendarClearOutline,
       calendarOutline,
-      filterOutline,
       homeOutline,
       hourglassOutline,
       swapVerticalOutline,
@@ -226,7 +220,6 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
           this.resultList.set(this.qevService.convertBookDspaceMetaData(result?._embedded?.objects));
           const info = pageInfoOf(result?.page);
           this.resultPageInfo.set(info);
-          this.facetList.set(collectionFacets(reply?._embedded?.facets));
           this.showPagination.set(!!info && info.totalElements > this.pageSize);
         },
         error: () => {
@@ -280,6 +273,8 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
    */
   changePageIndex(page: number): void {
     this.pageIndex.set(page);
+    // The new page starts at its first row, not where the previous one was left.
+    void this.content()?.scrollToTop(0);
     this.searchCollectionItem(true, false);
   }
 
@@ -289,10 +284,6 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
 
   swapLayout(): void {
     this.layout.set(swapLayout(this.storage, this.layout()));
-  }
-
-  toggleFilter(): void {
-    this.showFilter.update((shown) => !shown);
   }
 
   goHome(): void {

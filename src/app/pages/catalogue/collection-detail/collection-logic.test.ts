@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   COLLECTION_SORT_OPTIONS,
-  collectionFacets,
   facetExtra,
   pageSizeFor,
   scopeTitleKey,
@@ -48,17 +47,6 @@ describe('facets', () => {
     };
     expect(facetExtra(selection)).toBe('&f.author=A,equals&f.author=B%2C%20C,equals&f.dateIssued=2019,equals');
     expect(facetExtra({})).toBe('');
-  });
-
-  it('gives each value of a reply facet the parameter that selects it', () => {
-    const [facet] = collectionFacets([
-      {
-        name: 'author',
-        _embedded: { values: [{ label: 'Lê, An', _links: { search: { href: 'http://r/server/api/discover/search/objects?scope=c1&f.author=L%C3%AA%2C%20An,equals' } } }] },
-      },
-    ]);
-    expect(facet._embedded?.values?.[0].value).toBe('f.author=L%C3%AA%2C%20An,equals');
-    expect(collectionFacets(undefined)).toEqual([]);
   });
 });
 

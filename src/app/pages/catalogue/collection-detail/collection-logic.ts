@@ -1,5 +1,4 @@
-import type { Facet, FacetSelectedList } from '../../../components/book-filter/facet';
-import { withValueParams } from '../../../components/book-filter/facet';
+import type { FacetSelectedList } from '../../../components/book-filter/facet';
 import { byWidth } from '../../../components/window-width/window-width';
 import { SORT_OPTIONS, type SortOption } from '../../../services/qev-options';
 
@@ -29,16 +28,6 @@ export function facetExtra(selection: FacetSelectedList): string {
     .filter((value): value is string => !!value)
     .map((value) => `&${value}`)
     .join('');
-}
-
-/** The facets of a reply, each value with the parameter that selects it. */
-export function collectionFacets(facets: readonly Facet[] | null | undefined): Facet[] {
-  return (facets ?? []).map((facet) => ({
-    ...facet,
-    nameFilter: `f.${facet.name}`,
-    __canLoadMore: true,
-    _embedded: { ...facet._embedded, values: withValueParams(facet._embedded?.values, facet.name) },
-  }));
 }
 
 /** The header's title key for a scope kind and id; none for a kind the screen does not name. */

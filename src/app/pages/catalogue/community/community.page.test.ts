@@ -24,7 +24,7 @@ const REPLY = {
 };
 
 let scopeList: ReturnType<typeof vi.fn<(...args: unknown[]) => Observable<unknown>>>;
-let toasts: { message: string; duration: number; position: string }[];
+let toasts: { message: string; duration: number; position: string; positionAnchor?: HTMLElement }[];
 let loadingEvents: string[];
 
 beforeEach(() => {
@@ -143,7 +143,9 @@ describe('saving the favourite collections', () => {
     });
     view.save()!.click();
     await view.settle();
-    expect(toasts).toEqual([{ message: 'Select at least 1 and at most 5 collections', duration: 3000, position: 'bottom' }]);
+    // Above the footer: the Save button stays within reach for a second tap.
+    const footer = view.save()!.closest('ion-footer');
+    expect(toasts).toEqual([{ message: 'Select at least 1 and at most 5 collections', duration: 3000, position: 'bottom', positionAnchor: footer }]);
     expect(finalList()).toEqual(['A']);
   });
 
@@ -159,7 +161,7 @@ describe('saving the favourite collections', () => {
     view.save()!.click();
     await view.settle();
     expect(finalList()).toEqual(expected);
-    expect(toasts).toEqual([{ message: 'Saved!', duration: 3000, position: 'bottom' }]);
+    expect(toasts).toEqual([{ message: 'Saved!', duration: 3000, position: 'bottom', positionAnchor: view.save()!.closest('ion-footer') }]);
   });
 
   it('a second save orders by the list the first one stored', async () => {

@@ -1,6 +1,7 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,7 +23,7 @@ import {
 import { parseIdList } from '../../../components/collection-accordion/favourite-ids';
 import { AppStorage } from '../../../platform/storage';
 import { QevService } from '../../../services/qev.service';
-import { StorageKey } from '../../../services/storage-keys';
+import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import {
   COMMUNITY_LIST_EXTRA,
   COMMUNITY_PAGE_SIZE,
@@ -42,7 +42,7 @@ const FIRST_LOADING_MS = 1000;
  */
 @Component({
   selector: 'p-community',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, TranslatePipe, CollectionAccordionComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonFooter, TranslatePipe, CollectionAccordionComponent],
   templateUrl: './community.page.html',
   styleUrl: './community.page.scss',
 })
@@ -50,11 +50,11 @@ export class CommunityPage {
   private readonly qevService = inject(QevService);
   private readonly storage = inject(AppStorage);
   private readonly route = inject(ActivatedRoute);
-  private readonly navCtrl = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly saveFooter = viewChild('saveFooter', { read: ElementRef });
 
   /** Read once: a later change of the query does not switch the screen's mode. */
   readonly mode = this.route.snapshot.queryParamMap.get('mode') === 'edit' ? 'edit' : 'view';
@@ -101,13 +101,16 @@ export class CommunityPage {
     this.displayToast('SAVED');
   }
 
-  goBack(): void {
-    this.navCtrl.back();
+  /** The back button's target when the screen was opened directly, as on the other detail screens. */
+  homeHref(): string {
+    return lastTabPath(this.storage);
   }
 
+  /** Above the footer, so that the Save button stays within reach while the toast shows. */
   private displayToast(key: string): void {
+    const anchor = this.saveFooter()?.nativeElement as HTMLElement | undefined;
     void this.toastCtrl
-      .create({ message: this.translate.instant(key), duration: TOAST_MS, position: 'bottom' })
+      .create({ message: this.translate.instant(key), duration: TOAST_MS, position: 'bottom', positionAnchor: anchor })
       .then((toast) => toast.present());
   }
 }

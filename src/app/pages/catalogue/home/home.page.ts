@@ -144,7 +144,8 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   readonly authorLoaded = signal(false);
   readonly collectionCarouselList = signal<CollectionSlide[]>([]);
   readonly topicFavoriteList = signal<TopicEntry[]>([]);
-  readonly failed = signal<Partial<Record<HomeSection, boolean>>>({});
+  /** Sections whose request failed, with how: each shows its own failure and keeps the rest. */
+  readonly failed = signal<Partial<Record<HomeSection, HomeFailure>>>({});
   readonly topicFav = parseTopics(this.storage.get(StorageKey.FAV_TOPIC));
 
   readonly mayLikeConfig: CarouselConfig = {
@@ -226,7 +227,8 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
       requestAnimationFrame(() => setTimeout(() => this.bookMayLikeList.set(mayLike)));
       return;
     }
-    if (this.startFailure(outcome.error) !== 'offline') this.markFailed('featured');
+    const kind = this.startFailure(outcome.error);
+    if (kind !== 'offline') this.markFailed('featured', kind);
   }
 
   async getNewItemsList(): Promise<void> {
@@ -419,16 +421,21 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
     return kind;
   }
 
+  /**
+   * A later section that fails, also for want of a connection, says so in its place: what has
+   * loaded above it stays on screen, where the offline panel would replace it.
+   */
   private sectionFailure(section: HomeSection, error: unknown): void {
-    if (homeFailure(error) === 'offline') {
-      this.goOffline(false);
-      return;
-    }
-    this.markFailed(section);
+    this.markFailed(section, homeFailure(error));
   }
 
-  private markFailed(section: HomeSection): void {
-    this.failed.update((sections) => ({ ...sections, [section]: true }));
+  private markFailed(section: HomeSection, kind: HomeFailure): void {
+    this.failed.update((sections) => ({ ...sections, [section]: kind }));
+  }
+
+  /** The text of a failed section. */
+  failureText(kind: HomeFailure | undefined): string {
+    return kind === 'offline' ? 'OFFLINE_MODE_DESC' : 'ERROR_NOT_DATA';
   }
 
   private goOffline(withToast: boolean): void {

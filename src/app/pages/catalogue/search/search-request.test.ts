@@ -6,6 +6,7 @@ import {
   buildSearchPath,
   chipFacet,
   failureKind,
+  isScreenInView,
   prepareFacets,
   readSearchPreferences,
   withKeyword,
@@ -165,5 +166,19 @@ describe('reply handling', () => {
     [{ status: 500 }, 'other'],
   ])('a failure %j counts as %s', (error, kind) => {
     expect(failureKind(error)).toBe(kind);
+  });
+});
+
+describe('the screen in view', () => {
+  it.each([
+    ['/tabs/search-page', '/tabs/search-page', true],
+    ['/tabs/search-page?x=1#top', '/tabs/search-page', true],
+    ['/tabs/home-page', '/tabs/search-page', false],
+    ['/entities/publication/abc', '/tabs/search-page', false],
+    ['/search-page', '/tabs/search-page', false],
+    ['/tabs/search-page', '/search-page', false],
+    ['/', '/tabs/search-page', false],
+  ])('router at %s, screen at %s: %s', (url, own, expected) => {
+    expect(isScreenInView(url, own)).toBe(expected);
   });
 });

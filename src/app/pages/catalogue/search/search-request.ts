@@ -129,3 +129,18 @@ export function chipFacet(reply: Facet | null | undefined, name: string): Facet 
 export function failureKind(error: unknown): 'offline' | 'other' {
   return error === NO_INTERNET ? 'offline' : 'other';
 }
+
+/** A router address without its query and fragment, as the route path it names. */
+export function addressPath(url: string): string {
+  const end = url.search(/[?#]/);
+  const path = end < 0 ? url : url.slice(0, end);
+  return '/' + path.split('/').filter(Boolean).join('/');
+}
+
+/**
+ * Whether the screen at `ownPath` is the one in view at the router's address. A screen that a
+ * forward navigation has covered, or whose tab is not chosen, is not, though it stays alive.
+ */
+export function isScreenInView(routerUrl: string, ownPath: string): boolean {
+  return addressPath(routerUrl) === addressPath(ownPath);
+}

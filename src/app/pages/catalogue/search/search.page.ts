@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,6 +47,7 @@ import {
   buildSearchPath,
   chipFacet,
   failureKind,
+  isScreenInView,
   prepareFacets,
   readSearchPreferences,
   searchField,
@@ -106,6 +107,9 @@ export class SearchPage implements OnInit {
   private readonly toastCtrl = inject(ToastController);
   private readonly menuCtrl = inject(MenuController);
   private readonly router = inject(Router);
+  /** Where this screen lives: inside the tab shell or on its own. */
+  private readonly ownPath =
+    '/' + inject(ActivatedRoute).snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path)).join('/');
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
 
@@ -185,10 +189,11 @@ export class SearchPage implements OnInit {
       // The stored history went with the session; this copy must not write it back.
       this.keywordHistory.set([]);
     });
-    // The stream is shared by every screen of the feature: while another screen is in view,
-    // its filter changes are not this screen's.
+    // The stream is shared by every screen of the feature: while another screen is in view (a
+    // tab switch, or a screen opened on top, which gives this one no leave event), its filter
+    // changes are not this screen's.
     this.qevService.bookFilter$.pipe(takeUntilDestroyed()).subscribe((selection) => {
-      if (this.shown) this.onFilterChange(selection as FacetSelectedList);
+      if (this.shown && isScreenInView(this.router.url, this.ownPath)) this.onFilterChange(selection as FacetSelectedList);
     });
     this.destroyRef.onDestroy(() => {
       this.pendingSearch?.unsubscribe();
