@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { IDENTITY_BASE } from '../servers/config.ts';
+import { GATEWAY_BASE, IDENTITY_BASE } from '../servers/config.ts';
 import type { BitstreamRecord, ItemRecord } from '../servers/data/catalogue.ts';
 import { MEMBERS } from '../servers/data/members.ts';
 import { loanEntry } from '../servers/loans.ts';
@@ -58,6 +58,66 @@ async function openItem(itemId: string, storage: Record<string, string> = {}): P
   await page(app).locator('.item-title').waitFor();
   return app;
 }
+
+/**
+ * The lowest contrast ratio (WCAG) of the texts under the selectors, each against what is drawn
+ * behind it: the backgrounds of its ancestors blended up to the first opaque one.
+ */
+async function lowestContrast(app: AppPage, selectors: string): Promise<{ ratio: number; text: string }> {
+  return app.page.evaluate((query) => {
+    const rgba = (color: string) => {
+      const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
+      return { r, g, b, a };
+    };
+    const over = (top: ReturnType<typeof rgba>, below: ReturnType<typeof rgba>) => ({
+      r: top.r * top.a + below.r * (1 - top.a),
+      g: top.g * top.a + below.g * (1 - top.a),
+      b: top.b * top.a + below.b * (1 - top.a),
+      a: 1,
+    });
+    const luminance = ({ r, g, b }: ReturnType<typeof rgba>) => {
+      const [lr, lg, lb] = [r, g, b].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    let lowest = { ratio: Infinity, text: '' };
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(query))) {
+      const text = element.textContent?.trim() ?? '';
+      if (!text || !element.getClientRects().length) continue;
+      const layers: ReturnType<typeof rgba>[] = [];
+      let opacity = 1;
+      for (let node: Element | null = element; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null)) {
+        const style = getComputedStyle(node);
+        opacity *= Number(style.opacity);
+        const background = rgba(style.backgroundColor);
+        if (background.a > 0) layers.push(background);
+        if (background.a >= 1) break;
+      }
+      const behind = layers.reduceRight((below, top) => over(top, below), { r: 255, g: 255, b: 255, a: 1 });
+      const ink = rgba(getComputedStyle(element).color);
+      const shown = over({ ...ink, a: ink.a * opacity }, behind);
+      const [light, dark] = [luminance(shown), luminance(behind)].sort((x, y) => y - x);
+      const ratio = (light + 0.05) / (dark + 0.05);
+      if (ratio < lowest.ratio) lowest = { ratio, text: text.slice(0, 40) };
+    }
+    return lowest;
+  }, selectors);
+}
+
+/** The elements under the selectors that are wider inside than on screen (cut-off text). */
+async function overflowing(app: AppPage, selectors: string): Promise<string[]> {
+  return app.page.evaluate((query) => {
+    const scroller = document.querySelector('p-publication-detail ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+    const cut = Array.from(document.querySelectorAll<HTMLElement>(query))
+      .filter((element) => element.scrollWidth > element.clientWidth + 1 || element.getBoundingClientRect().right > window.innerWidth + 1)
+      .map((element) => element.className);
+    if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) cut.push('the screen');
+    return cut;
+  }, selectors);
+}
+
+const PANEL_TEXTS = ['.panel-header', '.item-abstract', '.fact-label', '.fact-value', '.subject-chip', 'ion-segment-button', '.tile-caption']
+  .map((selector) => `p-publication-detail .item-panel ${selector}`)
+  .join(', ');
 
 describe('item screen', () => {
   test('a visitor sees title, both authors, the files locked and "Log in to borrow"; related items come from the collection', async () => {
@@ -179,6 +239,7 @@ describe('item screen', () => {
     assert.match((await progress.textContent()) ?? '', /^\d+(\.\d)?%$/);
     assert.equal(await shelfRow.locator('.shelf-read, .shelf-download').count(), 0);
     await shelfRow.locator('.shelf-read').waitFor({ timeout: 15_000 });
+    await shelfRow.getByRole('button', { name: 'Read', exact: true }).waitFor();
 
     assert.equal(fileGets(file.uuid).length, 1, 'one transfer of the file');
     const records = JSON.parse((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE']) as { fileName: string; fileSize: unknown }[];
@@ -255,5 +316,67 @@ describe('item screen', () => {
     }
     assert.deepEqual(app.errors, []);
     await app.context.close();
+  });
+
+  test('the panel reads in every edition, and "Item Type" names the type in the language chosen', async () => {
+    const item = borrowableItem();
+    for (const edition of Object.keys(settings.editions)) {
+      const app = await openItem(item.uuid, { SETTINGS_DATA_SOURCE: edition });
+      await page(app).locator('c-book-grid.related-grid c-book-grid-single').first().waitFor();
+      const lowest = await lowestContrast(app, PANEL_TEXTS);
+      assert.ok(lowest.ratio >= 4.5, `${edition}: "${lowest.text}" has a contrast of ${lowest.ratio.toFixed(2)}`);
+      assert.equal((await page(app).locator('.fact-type .fact-value').textContent())?.trim(), 'Publication');
+      await app.context.close();
+    }
+    const app = await openItem(item.uuid, { SETTINGS_LANGUAGE: 'vi' });
+    assert.equal((await page(app).locator('.fact-type .fact-value').textContent())?.trim(), 'Ấn phẩm');
+    await app.context.close();
+  });
+
+  test('hostile text from the server wraps at 320 and 390 px, null authors are skipped and markup stays text', async () => {
+    const item = borrowableItem();
+    const address = `pubservices/i/api/core/items/${item.uuid}?embed=thumbnail&embed=owningCollection&embed=bundles%2Fbitstreams&embed=mappedCollections`;
+    const reply = (await (await fetch(`${GATEWAY_BASE}${address}`)).json()) as {
+      metadata: Record<string, unknown[]>;
+      _embedded: { owningCollection: { name: string } };
+    };
+    const word = (letter: string) => letter.repeat(5000);
+    reply.metadata['dc.title'] = [{ value: `\u202e${word('T')}\u202c <img src=x onerror=alert(1)>` }];
+    reply.metadata['dc.contributor.author'] = [{ value: null }, { value: word('A') }, { value: '' }, { value: '<b>Bold</b>' }];
+    reply.metadata['dc.subject'] = [{ value: word('S') }, { value: '\u200fمرحبا' }];
+    reply.metadata['dc.publisher'] = [{ value: word('P') }];
+    reply._embedded.owningCollection.name = word('C');
+    stack.gateway.addFault({ path: `/pubservices/i/api/core/items/${item.uuid}`, status: 200, body: reply });
+    for (const width of [320, 390]) {
+      const app = await openApp(browser, `/entities/publication/${item.uuid}`, { storage: ENGLISH, viewport: { width, height: 800 } });
+      await page(app).locator('.fact-collection .fact-value').waitFor();
+      const authors = (await page(app).locator('.item-authors').textContent())?.replace(/\s+/g, ' ').trim();
+      assert.equal(authors, `${word('A')} | <b>Bold</b>`);
+      assert.equal(await page(app).locator('.item-head img:not(.item-cover), .item-head b').count(), 0, 'markup is shown as text');
+      assert.deepEqual(
+        await overflowing(app, 'p-publication-detail :is(.item-title, .item-authors, .item-author, .fact-value, .subject-chip, .fact, .facts, .item-panel)'),
+        [],
+        `nothing is cut off at ${width} px`,
+      );
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    }
+  });
+
+  test('no page stays hidden from screen readers once the indicators close; the lock says why it is locked', async () => {
+    const item = borrowableItem();
+    // The visitor's lock asks for a sign-in.
+    const visitor = await openItem(item.uuid);
+    await fileRows(visitor).getByRole('button', { name: 'Log in to borrow', exact: true }).waitFor();
+    await visitor.context.close();
+
+    // A member whose file the library does not lend: the loans and the loan check show indicators one after the other.
+    stack.gateway.addFault({ path: '/idservices/s/api/authz/authorizations/search/object', status: 200, body: {} });
+    const member = await openItem(item.uuid, await signedInStorage());
+    await fileRows(member).getByRole('button', { name: 'Not available for loan', exact: true }).waitFor();
+    await member.page.waitForFunction(() => !document.querySelector('ion-loading'));
+    assert.equal(await member.page.locator('ion-router-outlet[aria-hidden="true"], .ion-page:not(.ion-page-hidden)[aria-hidden="true"]').count(), 0);
+    assert.equal(await member.page.evaluate(() => document.body.classList.contains('backdrop-no-scroll')), false);
+    await member.context.close();
   });
 });

@@ -222,6 +222,29 @@ describe('result rows', () => {
     await app.context.close();
   });
 
+  test('result pictures take their frame: a person a circle, an organisation a square, a publication 2:3', async () => {
+    stack.reset();
+    const person = stack.catalogue.items.find((item) => item.entityType === 'Person')!;
+    const org = stack.catalogue.items.find((item) => item.entityType === 'OrgUnit')!;
+    const app = await openSearch();
+    const frame = (type: string) =>
+      rows(app)
+        .filter({ has: app.page.locator('.book-row-type', { hasText: new RegExp(`^\\s*${type}\\s*$`) }) })
+        .first()
+        .locator('img')
+        .evaluate((img) => {
+          const { width, height } = img.getBoundingClientRect();
+          return { ratio: Math.round((height / width) * 100) / 100, corner: getComputedStyle(img).borderTopLeftRadius };
+        });
+    await searchFor(app, person.name);
+    assert.deepEqual(await frame('Researcher'), { ratio: 1, corner: '50%' });
+    await searchFor(app, org.name);
+    assert.deepEqual(await frame('Organizational Unit'), { ratio: 1, corner: '4px' });
+    await searchFor(app, COMMON_WORD);
+    assert.deepEqual(await frame('Publication'), { ratio: 1.5, corner: '4px' });
+    await app.context.close();
+  });
+
   test('a tap on a record opens entities/<type>/<id>', async () => {
     stack.reset();
     const app = await openSearch();
@@ -288,7 +311,7 @@ describe('facets', () => {
     await app.context.close();
   });
 
-  test('typing in a facet box asks for values with prefix, counted within the search', async () => {
+  test('typing in a facet box sends the text as the prefix only; "Nguy" finds "Nguyễn, Văn An"', async () => {
     stack.reset();
     const app = await openSearch();
     await searchFor(app, '');
@@ -297,11 +320,66 @@ describe('facets', () => {
     const box = accordion(app, 'author').locator('ion-input.filter-search-box input');
     await box.waitFor();
     const before = facetRequests().length;
-    await box.pressSequentially('Ng', { delay: 30 });
-    const entry = await until(() => facetRequests().slice(before).find((e) => params(e).get('prefix') === 'ng'), 'a facet request with the prefix');
+    await box.pressSequentially('Nguy', { delay: 30 });
+    const entry = await until(() => facetRequests().slice(before).find((e) => params(e).get('prefix') === 'nguy'), 'a facet request with the prefix');
     assert.equal(entry.path, '/pubservices/s/api/discover/facets/author');
-    assert.equal(params(entry).get('query'), 'ng');
+    assert.notEqual(params(entry).get('query'), 'nguy', 'the typed text is not the items\' full-text query');
     assert.equal(params(entry).get('configuration'), 'default', 'the context of the search goes with it');
+    const suggestion = accordion(app, 'author').locator('.filter-suggestions button', { hasText: 'Nguyễn, Văn An' });
+    await suggestion.waitFor();
+    const chosen = await nextSearch(app, () => suggestion.click());
+    assert.ok(facetFilters(chosen).some((part) => decodeURIComponent(part) === 'f.author=Nguyễn, Văn An,equals'), chosen.query);
+    await app.context.close();
+  });
+
+  test('a value chip and then "All" within 100 ms: "All" stays in force', async () => {
+    stack.reset();
+    const app = await openSearch();
+    await searchFor(app, '');
+    await chip(app, 'Researcher').waitFor();
+    const before = searches().length;
+    await app.page.evaluate(() => {
+      const chips = [...document.querySelectorAll<HTMLElement>('p-search .search-results c-book-filter ion-button.filter-chip')];
+      chips.find((c) => c.textContent?.trim() === 'Researcher')!.click();
+      setTimeout(() => chips.find((c) => c.textContent?.trim() === 'All')!.click(), 30);
+    });
+    await app.page.waitForTimeout(600);
+    await app.page.locator('p-search .search-loading').waitFor({ state: 'detached' });
+    const sent = searches().slice(before);
+    assert.ok(sent.length >= 1);
+    assert.deepEqual(facetFilters(sent.at(-1)!), [], 'the last search has no entity type');
+    assert.equal(await chip(app, 'All').evaluate((el: HTMLElement & { fill?: string }) => el.fill), 'solid');
+    assert.equal(await chip(app, 'Researcher').evaluate((el: HTMLElement & { fill?: string }) => el.fill), 'outline');
+    await app.context.close();
+  });
+
+  test('a filter change on a search screen opened on top of the search tab runs only that screen\'s search', async () => {
+    stack.reset();
+    const app = await openSearch();
+    await searchFor(app, COMMON_WORD);
+    // A forward navigation inside the app: the tab's screen stays alive below, with no leave event of its own.
+    await app.page.evaluate(() => {
+      history.pushState({}, '', '/search-page');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await app.page.waitForFunction(() => document.querySelectorAll('p-search').length === 2);
+    const top = app.page.locator('p-search:not(.ion-page-hidden)').last();
+    await top.locator('ion-input.search-keyword input').waitFor();
+    await app.page.waitForFunction(() => document.querySelectorAll('p-search:not(.ion-page-hidden)').length === 1);
+    const shown = app.page.locator('p-search:not(.ion-page-hidden)');
+    await shown.locator('ion-input.search-keyword input').fill('science');
+    await shown.locator('ion-button.search-submit').click();
+    await until(() => searches().some((e) => params(e).get('query') === 'science'), 'the top screen searches');
+    const person = shown.locator('.search-results c-book-filter ion-button.filter-chip', { hasText: 'Researcher' });
+    await person.waitFor();
+    const before = searches().length;
+    await person.click();
+    await until(() => searches().length > before, 'the filtered search');
+    await app.page.waitForTimeout(600);
+    const sent = searches().slice(before);
+    assert.equal(sent.length, 1, sent.map((e) => e.query).join(' | '));
+    assert.equal(params(sent[0]).get('query'), 'science');
+    assert.ok(sent[0].query.endsWith('&f.entityType=Person,equals'));
     await app.context.close();
   });
 });

@@ -11,8 +11,8 @@ const tables = [
 ] as const;
 
 describe('translation tables', () => {
-  it('lists 217 distinct keys', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(217);
+  it('lists 219 distinct keys', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(219);
     expect(new Set(TRANSLATION_KEYS).size).toBe(TRANSLATION_KEYS.length);
   });
 

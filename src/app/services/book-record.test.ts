@@ -38,6 +38,21 @@ describe('item records', () => {
     expect(record.imageBackground).toMatch(/^assets\/images\/item-bg\/item-bg-([1-9]|10)\.png$/);
   });
 
+  it('drops list entries without a text, and a list left empty', () => {
+    const broken: DspaceObject = {
+      ...item,
+      metadata: {
+        'dc.contributor.author': [null, { value: null }, { value: '' }, { value: '  ' }, ...meta('Nguyễn An'), {}] as never,
+        'dc.subject': [{ value: null }] as never,
+        'dc.publisher': 'not a list' as never,
+      },
+    };
+    const record = jov.single(broken);
+    expect(record.author?.map((a) => a.value)).toEqual(['Nguyễn An']);
+    expect(record.subject).toBeUndefined();
+    expect(record.publisher).toBeUndefined();
+  });
+
   it('names a person from the edition fields: family and given name in Vux, display name in Jov', () => {
     expect(vux.single(person)).toMatchObject({ personDisplayName: 'Nguyen An', personAcademicRank: 'Lecturer' });
     expect(jov.single(person).personDisplayName).toBe('');

@@ -86,6 +86,18 @@ function values(object: DspaceObject | null | undefined, key: string): MetadataV
   return Array.isArray(list) ? list : undefined;
 }
 
+/** Whether a metadata entry has a text to show (a server may send nulls or blanks in a list). */
+function hasText(entry: unknown): entry is MetadataValue {
+  const value = (entry as MetadataValue | null | undefined)?.value as unknown;
+  return typeof value === 'string' ? value.trim() !== '' : typeof value === 'number';
+}
+
+/** The list's entries that have a text; none of them leaves the field absent. */
+function shownValues(object: DspaceObject | null | undefined, key: string): MetadataValue[] | undefined {
+  const list = values(object, key)?.filter(hasText);
+  return list?.length ? list : undefined;
+}
+
 function firstValue(object: DspaceObject | null | undefined, key: string): string | undefined {
   const value = values(object, key)?.[0]?.value;
   return value == null ? undefined : String(value);
@@ -123,7 +135,7 @@ export class BookRecordConverter {
       imageBackground: randomItemBackground(),
     };
     for (const [field, key] of Object.entries(LIST_FIELDS)) {
-      const list = values(object, key);
+      const list = shownValues(object, key);
       if (list) record[field as keyof typeof LIST_FIELDS] = list;
     }
     for (const [field, key] of Object.entries(FIRST_VALUE_FIELDS)) {

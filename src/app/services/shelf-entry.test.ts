@@ -111,6 +111,7 @@ describe('refusals and failure texts', () => {
     ['an error response with a body', { status: 500, error: { status: 500, error: 'Internal Server Error' } }, 'Internal Server Error'],
     ['an error response with a refusal body', { status: 403, error: { Error: 'Forbidden' } }, 'Forbidden'],
     ['an error response with a text body', { status: 502, error: 'Bad gateway' }, 'Bad gateway'],
+    ['an error page of markup', { status: 502, error: '  <html><body><h1>502 Bad Gateway</h1></body></html>' }, undefined],
     ['a failure value', 'NO_INTERNET', undefined],
     ['a body without error', { message: 'x' }, undefined],
   ])("a failure's own text: %s", (_case, failure, text) => {

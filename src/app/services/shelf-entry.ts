@@ -141,7 +141,8 @@ export function refusalOf(reply: unknown): string | undefined {
 export function failureText(failure: unknown): string | undefined {
   if (!failure || typeof failure !== 'object') return undefined;
   const body = (failure as { error?: unknown }).error;
-  if (typeof body === 'string') return body || undefined;
+  // A page of markup (a proxy's error page, say) is no text to show.
+  if (typeof body === 'string') return body && !/^\s*</.test(body) ? body : undefined;
   return refusalOf(body);
 }
 

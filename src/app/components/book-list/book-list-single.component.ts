@@ -99,8 +99,10 @@ export function yearOf(date: string | undefined): string {
       border: 0; background: none; color: inherit; font: inherit; text-align: start; cursor: pointer;
     }
     .book-row-picture { flex: 0 0 25%; max-width: 25%; }
-    .book-row-picture img { display: block; width: 100%; object-fit: cover; border-radius: 4px; aspect-ratio: 2 / 3; }
-    .book-row-text { flex: 1 1 75%; min-width: 0; display: flex; flex-direction: column; gap: 4px; }
+    /* The frame classes give the ratio and corners (a person's circle, an organisation's square). */
+    .book-row-picture img { display: block; width: 100%; object-fit: cover; }
+    .book-row-picture img.unframed { border-radius: 4px; }
+    .book-row-text { flex: 1 1 75%; min-width: 0; display: flex; flex-direction: column; gap: 4px; overflow-wrap: anywhere; }
     .book-row-type { font-size: 12px; }
     .book-row-title {
       font-weight: 700; overflow: hidden;
@@ -133,7 +135,7 @@ export class BookListSingleComponent {
     const item = this.currentItem();
     const frame = this.qevService.entitiesLayout.find((row) => row.label === this.kind())?.value ?? '';
     const anchor = item.entityType ? `object-position-${item.entityType.toLowerCase()}` : '';
-    return [frame, anchor].filter(Boolean).join(' ');
+    return [frame || 'unframed', anchor].filter(Boolean).join(' ');
   });
   /** The cover, else the logo, else the placeholder; a cover that fails falls back to the placeholder. */
   readonly picture = linkedSignal(() => this.currentItem().thumbnail || this.currentItem().logo || this.placeholder);

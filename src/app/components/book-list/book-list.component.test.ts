@@ -76,7 +76,7 @@ describe('a result row', () => {
 
   it.each([
     ['an organisation by its legal name', record({ entityType: 'OrgUnit', organizationDisplayName: 'Viện Văn học' }), 'Organizational Unit', 'Viện Văn học', ['border-round-sm', 'fit-1-1', 'object-position-orgunit']],
-    ['a type of the repository own by the word itself', record({ entityType: 'Dataset' }), 'Dataset', null, ['object-position-dataset']],
+    ['a type of the repository own by the word itself', record({ entityType: 'Dataset' }), 'Dataset', null, ['object-position-dataset', 'unframed']],
     ['a community by its item type', record({ itemType: 'community', logo: 'http://x/logo.png' }), 'Community', null, ['border-round-sm', 'fit-1-1', 'object-position-community']],
   ])('shows %s', (_case, item, type, name, frame) => {
     const view = row(item);

@@ -24,6 +24,8 @@ describe('tileCaption', () => {
     [{ title: 'T', label: 'L' }, 'T  '],
     [{ personDisplayName: 'Trần, Bình' }, ' Trần, Bình '],
     [{ organizationDisplayName: 'Library' }, '  Library'],
+    [{ entityType: 'Person', title: 'Trần, Bình', personDisplayName: 'Trần Bình' }, 'Trần, Bình  '],
+    [{ entityType: 'person', label: 'Trần, Bình', personDisplayName: 'Trần Bình' }, 'Trần, Bình  '],
   ])('%j gives %j', (fields, caption) => {
     expect(tileCaption(record(fields))).toBe(caption);
   });

@@ -26,10 +26,16 @@ interface TileFields {
 
 const fieldsOf = (record: GridRecord) => record as TileFields;
 
-/** Title (else label), a blank, the person's name, a blank, the organisation's name. */
+/**
+ * Title (else label), a blank, the person's name, a blank, the organisation's name. A person's
+ * title is already its name, so a person with a title shows it once.
+ */
 export function tileCaption(record: GridRecord): string {
   const fields = fieldsOf(record);
-  return `${fields.title ?? fields.label ?? ''} ${fields.personDisplayName ?? ''} ${fields.organizationDisplayName ?? ''}`;
+  const title = fields.title ?? fields.label ?? '';
+  const isPerson = !!title && fields.entityType?.toLowerCase() === 'person';
+  const person = isPerson ? '' : (fields.personDisplayName ?? '');
+  return `${title} ${person} ${fields.organizationDisplayName ?? ''}`;
 }
 
 /** The picture's frame class by tile type; another type keeps the picture's own ratio. */
@@ -71,7 +77,7 @@ export function pictureRatioClass(type: string): string {
   `,
   styles: `
     :host { display: block; }
-    .tile { display: flex; flex-direction: column; gap: 6px; }
+    .tile { display: flex; flex-direction: column; gap: 6px; overflow-wrap: anywhere; }
     .tile-horizontal { flex-direction: row; gap: 10px; }
     .tile-picture { position: relative; overflow: hidden; border-radius: 6px; }
     .tile-horizontal .tile-picture { flex: 0 0 calc(100% * 2 / 12); }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayRange, pageInfoOf } from './page-info';
+import { type PageInfo, displayRange, pageInfoOf } from './page-info';
 
 describe('the counter', () => {
   it.each([
@@ -13,6 +13,27 @@ describe('the counter', () => {
 
   it('reads missing page numbers as 0', () => {
     expect(pageInfoOf({ size: 9 })).toEqual({ size: 9, number: 0, totalElements: 0, totalPages: 0 });
+    expect(pageInfoOf({ size: 9, number: null })).toEqual({ size: 9, number: 0, totalElements: 0, totalPages: 0 });
     expect(pageInfoOf(undefined)).toBeNull();
+  });
+
+  // A server's page block whose numbers are no numbers gives no counter, never "Display NaN-NaN of …".
+  it.each([
+    ['a text', { size: 'abc', number: 0, totalElements: 40, totalPages: 3 }],
+    ['a numeric text', { size: 15, number: '1', totalElements: 40, totalPages: 3 }],
+    ['NaN', { size: 15, number: 0, totalElements: Number.NaN, totalPages: 3 }],
+    ['Infinity', { size: 15, number: 0, totalElements: 40, totalPages: Number.POSITIVE_INFINITY }],
+    ['a negative page', { size: 15, number: -1, totalElements: 40, totalPages: 3 }],
+    ['an object', { size: { value: 15 }, number: 0, totalElements: 40, totalPages: 3 }],
+  ])('a block with %s reads as none', (_case, page) => {
+    expect(pageInfoOf(page)).toBeNull();
+  });
+
+  it.each([
+    [{ size: Number.NaN, number: 0, totalElements: 40, totalPages: 3 }, 15],
+    [{ size: '15', number: 'x', totalElements: undefined, totalPages: 3 } as unknown as PageInfo, 15],
+    [{ size: 15, number: 0, totalElements: 40, totalPages: 3 }, Number.NaN],
+  ])('%j with %s shown has no counter', (info, shown) => {
+    expect(displayRange(info, shown)).toBeNull();
   });
 });

@@ -36,13 +36,13 @@ import { fileSizeText, keptCoverName, spaceFileName } from '../../services/shelf
           </span>
         }
         @if (authors() && shows('author')) {
-          <span class="shelf-line shelf-author"><ion-icon aria-hidden="true" name="person-outline"></ion-icon>{{ authors() }}</span>
+          <span class="shelf-line shelf-author"><ion-icon aria-hidden="true" name="person-outline"></ion-icon><span class="shelf-line-text">{{ authors() }}</span></span>
         }
         @if (publisher() && shows('publisher')) {
-          <span class="shelf-line shelf-publisher"><ion-icon aria-hidden="true" name="business-outline"></ion-icon>{{ publisher() }}</span>
+          <span class="shelf-line shelf-publisher"><ion-icon aria-hidden="true" name="business-outline"></ion-icon><span class="shelf-line-text">{{ publisher() }}</span></span>
         }
         @if (entry.dateIssued != null && shows('endDate')) {
-          <span class="shelf-line shelf-year"><ion-icon aria-hidden="true" name="calendar-outline"></ion-icon>{{ year() }}</span>
+          <span class="shelf-line shelf-year"><ion-icon aria-hidden="true" name="calendar-outline"></ion-icon><span class="shelf-line-text">{{ year() }}</span></span>
         }
         @if (entry.endDate != null && entry.endDate !== '') {
           <span class="shelf-line shelf-loan">

@@ -56,7 +56,7 @@ export function offlineDetail(entry: ShelfEntry): ItemDetail {
     ...entry,
     dateIssued: entry.publicationYear == null ? undefined : String(entry.publicationYear),
     publisher: [asValue(entry.publisher)],
-    author: authors.map(asValue),
+    author: authors.filter((author) => author != null && String(author).trim() !== '').map(asValue),
   } as ItemDetail;
 }
 

@@ -37,6 +37,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { type Observable, type Subscription, firstValueFrom, take } from 'rxjs';
+import { ITEM_LABEL_PREFIX, repositoryLabel } from '../../../components/book-list/repository-label';
 import type { GridRecord } from '../../../components/grid/book-grid-single.component';
 import { BookGridComponent } from '../../../components/grid/book-grid.component';
 import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.component';
@@ -200,6 +201,11 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   readonly filesOpen = computed(() => this.filesToggled() ?? this.bitstreamListExpand());
 
   readonly isPerson = computed(() => this.itemDetail()?.entityType === 'Person');
+  /** The entity type as the reader's language names it; follows a change of language. */
+  readonly entityTypeLabel = computed(() => {
+    this.currentLang();
+    return repositoryLabel(this.translate, ITEM_LABEL_PREFIX, this.itemDetail()?.entityType);
+  });
   readonly collectionId = computed(() => owningCollectionId(this.itemDetail()));
   readonly singleAuthor = computed(() => hasSingleAuthor(this.itemDetail()));
   readonly showMoreButton = computed(() => hasShowMore(this.itemDetail()?.descriptionAbstractFull));

@@ -53,7 +53,7 @@ import {
   searchField,
   withKeyword,
 } from './search-request';
-import { type PageInfo, displayRange } from '../../../components/pagination/page-info';
+import { type PageInfo, displayRange, pageInfoOf } from '../../../components/pagination/page-info';
 import { editionInForce } from '../../../services/edition';
 
 /** A filter change searches this long after the filter published it. */
@@ -374,7 +374,8 @@ export class SearchPage implements OnInit {
 
   private showReply(reply: SearchReply): void {
     const result = reply?._embedded?.searchResult;
-    const page = result?.page;
+    // Page numbers that are no numbers give no page block: no counter, no page buttons.
+    const page = pageInfoOf(result?.page) ?? undefined;
     this.resultList.set(this.qevService.convertBookDspaceMetaData(result?._embedded?.objects));
     this.resultPageInfo.set(page);
     this.showPagination.set((page?.totalElements ?? 0) > Number(this.pageSize()));
