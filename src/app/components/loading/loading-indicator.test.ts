@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import { presentLoading, revealPageWhenNoOverlay } from './loading-indicator';
+import { presentLoading, revealPageAfterOverlays, revealPageWhenNoOverlay } from './loading-indicator';
 
 /** An overlay element: its tag, its `presented` field (absent when undefined), and whether it shows. */
 type Overlay = [tag: string, presented: boolean | undefined, shown?: boolean];
@@ -67,5 +67,19 @@ describe('the page behind overlays', () => {
     hideSecond();
     await vi.waitFor(() => expect(document.querySelectorAll('ion-loading')).toHaveLength(0));
     await vi.waitFor(() => expect(state()).toEqual({ hidden: null, locked: false }));
+  });
+});
+
+describe('overlays closed however they were made', () => {
+  it('give the page back once the last one has closed', () => {
+    revealPageAfterOverlays();
+    revealPageAfterOverlays();
+    const state = hiddenApp([['ion-loading', false], ['ion-alert', true]]);
+    const [loading, alert] = [document.querySelector('ion-loading')!, document.querySelector('ion-alert')!];
+    loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    expect(state()).toEqual({ hidden: 'true', locked: true });
+    Object.assign(alert, { presented: false });
+    alert.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    expect(state()).toEqual({ hidden: null, locked: false });
   });
 });

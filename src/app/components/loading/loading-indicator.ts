@@ -24,6 +24,28 @@ export function revealPageWhenNoOverlay(doc: Document = document): void {
   doc.body.classList.remove(NO_SCROLL_CLASS);
 }
 
+/** The events with which Ionic's page-hiding overlays say they have closed (they bubble). */
+const DID_DISMISS_EVENTS = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionPickerDidDismiss',
+];
+
+const watched = new WeakSet<Document>();
+
+/**
+ * After every overlay of the app closes, however it was made, the page is given back once no
+ * other overlay is open. Set up once, at start.
+ */
+export function revealPageAfterOverlays(doc: Document = document): void {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  for (const type of DID_DISMISS_EVENTS) doc.addEventListener(type, () => revealPageWhenNoOverlay(doc));
+}
+
 /**
  * Presents a loading indicator at once. The function it gives dismisses it, once, whether the
  * indicator has appeared yet or not, so a quick reply never leaves one on screen, nor the page
