@@ -4,8 +4,12 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, Locator, Page } from 'playwright-core';
+import type { LogEntry } from '../servers/controls.ts';
 import { GENERATED_DIR } from '../servers/data/catalogue.ts';
-import { type AppPage, openApp } from './support/browser.ts';
+import { identityControls } from '../servers/identity.ts';
+import { ADMIN_SUBJECT, verifyAdminToken } from '../servers/tokens.ts';
+import { UNSENT_ANNOTATIONS_KEY } from '../src/app/readers/pdf-canvas-reader/unsent-annotations.ts';
+import { type AppPage, PHONE, openApp } from './support/browser.ts';
 import { signedInStorage } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
@@ -69,15 +73,26 @@ interface Reader {
   canvas: Locator;
   pageField: Locator;
   highlights: Locator;
+  /** Every console line of the page since it opened. */
+  consoleLines: string[];
 }
 
-async function openReader(username: string | null = 'demo'): Promise<Reader> {
+interface OpenOptions {
+  username?: string | null;
+  language?: 'en' | 'vi';
+  viewport?: { width: number; height: number };
+  /** Opens the reader inside the running app (so its back button leads back into it), not by loading its address. */
+  inApp?: boolean;
+}
+
+async function openReader({ username = 'demo', language = 'en', viewport = PHONE, inApp = false }: OpenOptions = {}): Promise<Reader> {
   const pdf = await demoPdf();
   const docId = `${pdf.bitId}_${ITEM_ID}.pdf`;
   const session = username ? await signedInStorage(username) : {};
-  const app = await openApp(browser, '/tabs/home-page', { storage: { SETTINGS_LANGUAGE: 'en', ...session } });
+  const app = await openApp(browser, '/tabs/home-page', { viewport, storage: { SETTINGS_LANGUAGE: language, ...session } });
+  const consoleLines: string[] = [];
+  app.page.on('console', (message) => consoleLines.push(message.text()));
   await seedDownload(app.page, docId, pdf.bytes);
-  await app.page.goto(`/BookReaderPdfCanvasPage/${docId}/false`);
   const root = app.page.locator('p-book-reader-pdf-canvas');
   const reader = {
     app,
@@ -87,9 +102,24 @@ async function openReader(username: string | null = 'demo'): Promise<Reader> {
     canvas: root.locator('canvas#pageCanvas'),
     pageField: root.locator('#pageField'),
     highlights: root.locator('#annotationHighlightLayer svg[id^="svg_"] path'),
+    consoleLines,
   };
-  await waitForPage(reader);
+  await reopen(reader, inApp);
   return reader;
+}
+
+/** Opens the reader's document again: inside the running app, or by loading its address (a new start). */
+async function reopen(reader: Reader, inApp = false): Promise<void> {
+  const path = `/BookReaderPdfCanvasPage/${reader.docId}/false`;
+  if (inApp) {
+    await reader.app.page.evaluate((path) => {
+      history.pushState({}, '', path);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, path);
+  } else {
+    await reader.app.page.goto(path);
+  }
+  await waitForPage(reader);
 }
 
 async function waitForPage(reader: Reader): Promise<void> {
@@ -107,10 +137,56 @@ async function stroke(reader: Reader, toX = 0.4): Promise<void> {
   await mouse.up();
 }
 
-const tool = (reader: Reader, name: 'highlight' | 'typing' | 'lining' | 'download' | 'mode') => reader.root.locator(`ion-button.tool-${name}`);
+/** A finger stroke on the left part of the page canvas, as the phone's touch screen sends it. */
+async function touchStroke(reader: Reader, fromY = 0.3): Promise<void> {
+  const box = (await reader.canvas.boundingBox())!;
+  const cdp = await reader.app.context.newCDPSession(reader.app.page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const at = (share: number) => ({ x: box.x + box.width * (0.1 + 0.3 * share), y: box.y + box.height * (fromY + 0.05 * share) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step / 8)] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const tool = (reader: Reader, name: 'highlight' | 'typing' | 'lining' | 'download' | 'mode' | 'toggle') => reader.root.locator(`ion-button.tool-${name}`);
 const stored = () => stack.modelStore.records(MODEL);
 const toastSaying = (app: AppPage, text: string) => app.page.locator('ion-toast').filter({ hasText: text }).waitFor();
 const canvasWidth = (reader: Reader) => reader.canvas.evaluate((c: HTMLCanvasElement) => parseFloat(c.style.width));
+const inkLines = (reader: Reader) => reader.root.locator('#annotationHighlightLayer svg.ink-line');
+/** What the member's device keeps unsent for the document, page index by page index. */
+const keptPages = async (reader: Reader) => {
+  const kept = JSON.parse((await reader.app.storage())[UNSENT_ANNOTATIONS_KEY] ?? '{}');
+  const sub = JSON.parse((await reader.app.storage())['userDetail']).sub as string;
+  return Object.keys(kept[sub]?.[reader.docId] ?? {});
+};
+
+/** The store request carried an administrator token that the administrators' identity stand-in issued. */
+async function assertAdminToken(entry: LogEntry): Promise<string> {
+  const token = (entry.authorizationValue ?? '').replace(/^Bearer /, '');
+  const verified = await verifyAdminToken(token);
+  assert.ok(verified.status === 'valid', 'the store call carries a valid administrator token');
+  assert.equal(verified.claims.sub, ADMIN_SUBJECT.id);
+  const sessions = identityControls(stack.adminIdentity).sessions();
+  assert.ok(sessions.some((session) => session.sid === verified.claims.sid), 'the token is one the administrator identity server issued');
+  return token;
+}
+
+/** Share of a screen region's pixels that are bright, read from a screenshot. */
+async function brightShare(page: Page, region: Locator): Promise<number> {
+  const clip = (await region.boundingBox())!;
+  const png = await page.screenshot({ clip });
+  return page.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let bright = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 450) bright++;
+    return bright / (data.length / 4);
+  }, [...png]);
+}
 
 describe('the canvas PDF reader', () => {
   test('draws the first page fitted to the phone, pages, zooms and switches to the dark display', async () => {
@@ -150,14 +226,20 @@ describe('the canvas PDF reader', () => {
     await eventually(async () => Math.abs((await canvasWidth(reader)) - fitWidth) < 1, 'the zoom bar did not go back to the fit');
 
     await tool(reader, 'mode').click();
-    assert.match(await reader.canvas.evaluate((c) => getComputedStyle(c).filter), /invert\(1\).*grayscale\(1\)/);
+    await eventually(
+      async () => /invert\(1\).*grayscale\(1\)/.test(await reader.canvas.evaluate((c) => getComputedStyle(c).filter)),
+      'the page is not shown inverted and in greys',
+    );
 
     // The start asked the store for the member's annotations of this document, with the administrator token.
     const search = await until(() => posts(SEARCH)[0], 'no annotation search reached the store');
     assert.deepEqual(search.body, { code: MODEL, param: { username: 'demo', bitId: reader.docId, itemId: reader.docId } });
-    const adminToken = (await app.storage())['vornAdminToken'];
-    assert.ok(adminToken);
-    assert.ok(search.authorizationValue === `Bearer ${adminToken}`, 'the search carries the administrator token');
+    const adminToken = await assertAdminToken(search);
+    // The token stays in memory: not in local storage under any key, nor in a log line.
+    const storage = await app.storage();
+    assert.equal(storage['vornAdminToken'], undefined);
+    assert.ok(!Object.values(storage).some((value) => value.includes(adminToken)), 'no stored value holds the administrator token');
+    assert.ok(!reader.consoleLines.some((line) => line.includes(adminToken)), 'no console line holds the administrator token');
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
@@ -188,7 +270,7 @@ describe('the canvas PDF reader', () => {
     assert.deepEqual(annotations.map((a) => a.value.annotationType).sort(), [15, 9]);
     assert.deepEqual(annotations.find((a) => a.value.annotationType === 9)?.value.color, [83, 255, 188]);
     const update = posts(UPDATE)[0];
-    assert.ok(update.authorizationValue === `Bearer ${(await app.storage())['vornAdminToken']}`, 'the update carries the administrator token');
+    await assertAdminToken(update);
     assert.deepEqual(Object.keys(update.body as object), ['code', 'param', 'upsert', 'multi']);
     assert.equal((update.body as { upsert: boolean }).upsert, false);
 
@@ -210,7 +292,7 @@ describe('the canvas PDF reader', () => {
     await waitForPage(reader);
     await eventually(async () => (await reader.highlights.count()) === 1, 'the stored highlight was not drawn again');
     assert.equal(await reader.highlights.getAttribute('stroke'), 'rgb(83, 255, 188)');
-    assert.equal(await root.locator('#annotationHighlightLayer svg.ink-line').count(), 1);
+    assert.equal(await inkLines(reader).count(), 1);
     assert.equal(await root.locator('#annotationTextLayer .typed-note').count(), 0, "page 2's note is not drawn on page 1");
 
     await root.locator('ion-button.next-page').click();
@@ -310,7 +392,7 @@ describe('the canvas PDF reader', () => {
 
   test('without a signed-in member nothing goes to the store, and an unknown document opens nothing', async () => {
     stack.reset();
-    const reader = await openReader(null);
+    const reader = await openReader({ username: null });
     await tool(reader, 'highlight').click();
     await stroke(reader);
     await tool(reader, 'highlight').click();
@@ -326,4 +408,121 @@ describe('the canvas PDF reader', () => {
     assert.deepEqual(reader.app.errors, []);
     await reader.app.context.close();
   });
+  test('touch strokes with the ink and the marker reach the store when the member leaves by the back button, tool on, and show on reopening', async () => {
+    stack.reset();
+    const reader = await openReader({ inApp: true });
+    const { root, app } = reader;
+    await tool(reader, 'lining').click();
+    await touchStroke(reader, 0.3);
+    await tool(reader, 'highlight').click();
+    await touchStroke(reader, 0.5);
+    await eventually(async () => (await reader.highlights.count()) === 1, 'the touch stroke did not become a highlight');
+    assert.equal(posts(UPDATE).length, 0, 'nothing is sent while the member stays on the page');
+
+    await root.locator('ion-buttons[slot="start"] ion-button').click();
+    await app.page.locator('p-book-reader-pdf-canvas').waitFor({ state: 'detached' });
+    const record = await until(() => stored()[0], 'leaving did not send the page');
+    const annotations = record.annotations as { value: { annotationType: number; pageIndex: number } }[];
+    assert.deepEqual(annotations.map((a) => a.value.annotationType).sort(), [15, 9]);
+    assert.equal(posts(UPDATE).length, 1, 'one send for the one changed page');
+    assert.deepEqual(await keptPages(reader), [], 'nothing is left waiting on the device');
+
+    await reopen(reader, true);
+    await eventually(async () => (await reader.highlights.count()) === 1 && (await inkLines(reader).count()) === 1, 'the stored strokes were not drawn again');
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test('after quick taps on next, the field, the page drawn and the page a stroke is stored for are one page', async () => {
+    stack.reset();
+    const reader = await openReader();
+    const { root, app } = reader;
+    // Two taps in one go: the second comes while page 2 is still being drawn.
+    await root.locator('ion-button.next-page').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    const text = root.locator('#textReader');
+    await eventually(async () => /Page 3 of/.test((await text.textContent()) ?? ''), 'the page drawn is not page 3');
+    assert.equal(await reader.pageField.inputValue(), '3');
+    await tool(reader, 'highlight').click();
+    await stroke(reader);
+    await tool(reader, 'highlight').click();
+    const record = await until(() => stored().find((r) => r.pageIndex === '2'), 'the stroke was not stored for page 3');
+    assert.deepEqual((record.annotations as { value: { pageIndex: number } }[]).map((a) => a.value.pageIndex), [2]);
+    assert.equal(stored().length, 1, 'no other page got the stroke');
+    assert.ok(/Page 3 of/.test((await text.textContent()) ?? ''));
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  for (const [failure, rule, message] of [
+    ['401', { status: 401, body: { error: 'Unauthorized' } }, 'Error, please try again'],
+    ['500', { status: 500, body: { error: 'down' } }, 'Error, please try again'],
+    ['no answer', { drop: true }, 'No network connection'],
+  ] as const) {
+    test(`a store failing with ${failure} keeps the page on the device for the member, and the next opening sends it`, async () => {
+      stack.reset();
+      const reader = await openReader();
+      const { app } = reader;
+      const fault = stack.modelData.addFault({ path: UPDATE, ...rule });
+      await tool(reader, 'highlight').click();
+      await stroke(reader);
+      await tool(reader, 'highlight').click();
+      await toastSaying(app, message);
+      assert.equal(await reader.highlights.count(), 1, 'the highlight stays on the page');
+      assert.deepEqual(await keptPages(reader), ['0']);
+      // Leaving, still failing, loses nothing either.
+      await app.page.goto('/tabs/home-page');
+      assert.deepEqual(await keptPages(reader), ['0']);
+      assert.equal(stored().length, 0);
+
+      stack.modelData.removeFault(fault);
+      await reopen(reader);
+      const record = await until(() => stored()[0], 'the kept page was not sent at the next opening');
+      assert.equal((record.annotations as unknown[]).length, 1);
+      await eventually(async () => (await keptPages(reader)).length === 0, 'the sent page is still kept on the device');
+      assert.equal(await reader.highlights.count(), 1);
+      const storage = await app.storage();
+      for (const key of ['userProfile', 'userDetail']) assert.ok(storage[key], `${key} stays`);
+      await app.context.close();
+    });
+  }
+
+  for (const viewport of [PHONE, { width: 320, height: 568 }]) {
+    test(`at ${viewport.width} x ${viewport.height} the header holds the page field, the count and plainly visible tools, in both languages`, async () => {
+      stack.reset();
+      for (const language of ['vi', 'en'] as const) {
+        const reader = await openReader({ language, viewport });
+        const { root, app } = reader;
+        const box = async (locator: Locator) => (await locator.boundingBox())!;
+        const header = await box(root.locator('ion-header'));
+        const field = await box(reader.pageField);
+        const count = await box(root.locator('.page-count'));
+        const buttons = root.locator('ion-header ion-button');
+        const firstTool = await box(tool(reader, 'download'));
+        assert.ok(field.width >= 28 && count.width > 0, `${language}: the field and the count have room`);
+        assert.ok(count.x + count.width <= firstTool.x + 1, `${language}: the count ends before the first tool`);
+        for (let i = 0; i < (await buttons.count()); i++) {
+          const button = await box(buttons.nth(i));
+          assert.ok(button.x >= 0 && button.x + button.width <= viewport.width + 0.5, `${language}: button ${i} lies inside the screen`);
+          assert.ok(button.y >= header.y && button.y + button.height <= header.y + header.height + 0.5, `${language}: button ${i} lies in the header`);
+        }
+        for (const name of ['highlight', 'lining'] as const) {
+          const off = await brightShare(app.page, tool(reader, name));
+          assert.ok(off > 0.03 && off < 0.4, `${language}: the ${name} button shows while off (${off})`);
+          await tool(reader, name).click();
+          await eventually(async () => (await brightShare(app.page, tool(reader, name))) > 0.5, `${language}: the ${name} button does not show it is on`);
+          await tool(reader, name).click();
+        }
+        // With the tools hidden the page block stands centred, still whole.
+        await tool(reader, 'toggle').click();
+        await eventually(async () => {
+          const centred = await box(reader.pageField);
+          return centred.x > field.x + 40 && centred.width >= 28;
+        }, `${language}: the page block is not centred`);
+        await app.context.close();
+      }
+    });
+  }
 });

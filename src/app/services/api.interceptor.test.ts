@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environment/environment';
 import { CredentialStore } from '../platform/credential-store';
 import { AppStorage } from '../platform/storage';
+import { AdminToken } from './admin-token';
 import { ApiInterceptor } from './api.interceptor';
 import { AuthService } from './auth.service';
 import { LOGGED_OUT_MESSAGE, NO_INTERNET, TIMEOUT_ERROR } from './failures';
@@ -81,8 +82,8 @@ describe('the outgoing request', () => {
 
   it.each(bothWays)('%s', (_label, url, signedIn, finalUrl, authorization, contentType, accept, credentialsFlag) => {
     if (signedIn) localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(PROFILE));
-    localStorage.setItem(StorageKey.ADMIN_TOKEN, 'admin-at');
     const { http, backend } = setUp();
+    TestBed.inject(AdminToken).set('admin-at');
     http.get(url, { headers: { 'X-Caller': 'dropped' } }).subscribe({ error: () => undefined });
     const sent = backend.expectOne(() => true).request;
     expect(sent.urlWithParams).toBe(finalUrl);
@@ -91,6 +92,22 @@ describe('the outgoing request', () => {
     expect(sent.headers.get('Accept')).toBe(accept);
     expect(sent.headers.has('X-Caller')).toBe(false);
     expect(sent.withCredentials).toBe(credentialsFlag);
+  });
+});
+
+describe('the administrator token', () => {
+  it('goes from memory to the store alone; without one the store gets no Authorization, not the member token', () => {
+    localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(PROFILE));
+    const { http, backend } = setUp();
+    const store = `${environment.modelDataUrl}config/schemaaction/search`;
+    http.post(store, {}).subscribe({ error: () => undefined });
+    expect(backend.expectOne(store).request.headers.has('Authorization')).toBe(false);
+    TestBed.inject(AdminToken).set('admin-at');
+    for (const url of [store, `${environment.adminAuthUrl}/auth/realms/VORN/protocol/openid-connect/token`, 'idservices/x']) {
+      http.post(url, {}).subscribe({ error: () => undefined });
+    }
+    const sent = backend.match(() => true).map((request) => request.request.headers.get('Authorization'));
+    expect(sent).toEqual(['Bearer admin-at', null, 'Bearer user-at']);
   });
 });
 
@@ -251,7 +268,6 @@ describe('an edition whose hosts share one origin', () => {
     Object.assign(environment.Jov, { apiUrl: shared.apiUrl, dspaceUrl: shared.dspaceUrl, authUrl: shared.authUrl });
     Object.assign(environment, { modelDataUrl: shared.modelDataUrl, adminAuthUrl: shared.adminAuthUrl });
     localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(PROFILE));
-    localStorage.setItem(StorageKey.ADMIN_TOKEN, 'admin-at');
   });
   afterEach(() => {
     Object.assign(environment.Jov, saved.edition);
@@ -271,6 +287,7 @@ describe('an edition whose hosts share one origin', () => {
     ['a look-alike host', 'https://lib.example.evil/idservices/x', null],
   ])('%s', (_label, url, authorization) => {
     const { http, backend } = setUp();
+    TestBed.inject(AdminToken).set('admin-at');
     http.post(url, 'a=b').subscribe({ error: () => undefined });
     expect(backend.expectOne(() => true).request.headers.get('Authorization')).toBe(authorization);
   });

@@ -5,6 +5,7 @@ import { BehaviorSubject, Observable, TimeoutError, catchError, map, switchMap, 
 import { editionRecord, environment } from '../environment/environment';
 import { PushTopics } from '../platform/push-topics';
 import { AppStorage } from '../platform/storage';
+import { AdminToken } from './admin-token';
 import { AuthService, type TokenReply } from './auth.service';
 import { LOGGED_OUT_MESSAGE, NO_INTERNET, TIMEOUT_ERROR, isRefusedGrant } from './failures';
 import { formField } from './form';
@@ -36,6 +37,7 @@ interface Sent {
 export class ApiInterceptor implements HttpInterceptor {
   private readonly injector = inject(Injector);
   private readonly storage = inject(AppStorage);
+  private readonly adminToken = inject(AdminToken);
   readonly dataSource = editionInForce(this.storage);
   readonly env = environment;
   private readonly edition = editionRecord(this.dataSource);
@@ -87,7 +89,7 @@ export class ApiInterceptor implements HttpInterceptor {
       headers = headers.set('Authorization', `${profile.token_type ?? 'Bearer'} ${profile.access_token}`);
     }
     if (isUnder(url, environment.modelDataUrl)) {
-      const adminToken = this.storage.get(StorageKey.ADMIN_TOKEN);
+      const adminToken = this.adminToken.get();
       headers = adminToken ? headers.set('Authorization', `Bearer ${adminToken}`) : headers.delete('Authorization');
     }
 

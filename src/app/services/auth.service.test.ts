@@ -6,6 +6,7 @@ import { environment } from '../environment/environment';
 import { CredentialStore } from '../platform/credential-store';
 import { AppFileSystem } from '../platform/file-system';
 import { AppStorage, StorageWriteError } from '../platform/storage';
+import { AdminToken } from './admin-token';
 import { ApiInterceptor } from './api.interceptor';
 import { AuthService, LOGIN_PASSWORD, LOGIN_USERNAME, USER_LOGGED_OUT } from './auth.service';
 import { formBody } from './form';
@@ -229,8 +230,8 @@ describe('local logout and the saved credentials', () => {
     files.undeletable.add('b2_i2.zip');
     localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify({ access_token: 'at', refresh_token: 'member-rt', token_type: 'Bearer' }));
     localStorage.setItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, JSON.stringify(records));
-    localStorage.setItem(StorageKey.ADMIN_TOKEN, 'admin-at');
     localStorage.setItem(StorageKey.ANNO_LIST, JSON.stringify([{ key: 'annot_editor_0_0', value: { text: 'a private note' } }]));
+    localStorage.setItem(StorageKey.ANNO_UNSENT, JSON.stringify({ 'member-sub': { 'b1_i1.pdf': { 0: [{ key: 'k', value: { value: 'an unsent note' } }] } } }));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const recordsWhenDeleted: (string | null)[] = [];
     files.remove.mockImplementationOnce(async (name: string) => {
@@ -238,8 +239,11 @@ describe('local logout and the saved credentials', () => {
       files.names.delete(name);
     });
     const { auth, backend } = setUp();
+    const adminToken = TestBed.inject(AdminToken);
+    adminToken.set('admin-at');
 
     await new Promise((resolve) => auth.logoutUser().subscribe({ complete: () => resolve(undefined) }));
+    expect(adminToken.get()).toBe('');
     expect([...files.names]).toEqual(['b2_i2.zip', 'other.pdf']);
     expect(recordsWhenDeleted[0]).not.toBeNull();
     expect(warn).toHaveBeenCalledWith('A downloaded file could not be deleted: NoModificationAllowedError');

@@ -5,6 +5,7 @@ import { editionRecord, environment } from '../environment/environment';
 import { CredentialStore } from '../platform/credential-store';
 import { AppFileSystem } from '../platform/file-system';
 import { AppStorage } from '../platform/storage';
+import { AdminToken } from './admin-token';
 import { parseDownloadRecords } from './downloads';
 import { formBody } from './form';
 import { decodeTokenClaims } from './jwt';
@@ -53,6 +54,7 @@ export class AuthService {
   private readonly storage = inject(AppStorage);
   private readonly credentials = inject(CredentialStore);
   private readonly files = inject(AppFileSystem);
+  private readonly adminToken = inject(AdminToken);
   readonly dataSource = editionInForce(this.storage);
   private readonly edition = editionRecord(this.dataSource);
   private readonly realmUrl = `${this.edition.authUrl}/realms/${this.edition.realm}`;
@@ -161,8 +163,9 @@ export class AuthService {
         this.storage.remove(StorageKey.QEV_BOOKSHELF_LIST);
         this.storage.remove(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE);
         this.storage.remove(StorageKey.QEV_SEARCH_KEYWORDS);
-        this.storage.remove(StorageKey.ADMIN_TOKEN);
+        this.adminToken.clear();
         this.storage.remove(StorageKey.ANNO_LIST);
+        this.storage.remove(StorageKey.ANNO_UNSENT);
       }),
       switchMap(() => from(this.forgetCredentials())),
       map(() => {

@@ -18,6 +18,7 @@ import {
   storeBody,
   writeRequest,
 } from './model-data';
+import { AdminToken } from './admin-token';
 import { AuthService } from './auth.service';
 import { QevService } from './qev.service';
 import { StorageKey } from './storage-keys';
@@ -99,7 +100,7 @@ describe('the two store clients', () => {
   });
   afterEach(() => TestBed.resetTestingModule());
 
-  it('the administrator token: the password grant of the central identity server, stored only when it comes', async () => {
+  it('the administrator token: the password grant of the central identity server, held in memory only when it comes', async () => {
     const { qev, backend } = setUp();
     const token = firstValueFrom(qev.setVornAdminToken());
     const grant = backend.expectOne(`${environment.adminAuthUrl}/auth/realms/VORN/protocol/openid-connect/token`);
@@ -116,7 +117,9 @@ describe('the two store clients', () => {
     ]);
     grant.flush({ access_token: 'admin-token' });
     await expect(token).resolves.toBe('admin-token');
-    expect(localStorage.getItem(StorageKey.ADMIN_TOKEN)).toBe('admin-token');
+    const held = TestBed.inject(AdminToken);
+    expect(held.get()).toBe('admin-token');
+    expect(JSON.stringify({ ...localStorage })).not.toContain('admin-token');
 
     const refused = firstValueFrom(qev.setVornAdminToken());
     backend.expectOne(() => true).flush({ error: 'invalid_grant' }, { status: 401, statusText: 'Unauthorized' });
@@ -124,7 +127,7 @@ describe('the two store clients', () => {
     const tokenless = firstValueFrom(qev.setVornAdminToken());
     backend.expectOne(() => true).flush({});
     await expect(tokenless).rejects.toThrow('no administrator token');
-    expect(localStorage.getItem(StorageKey.ADMIN_TOKEN)).toBe('admin-token');
+    expect(held.get()).toBe('admin-token');
   });
 
   const calls: [string, (s: { qev: QevService; utils: UtilsService }) => { subscribe(o: object): unknown }, string, unknown][] = [

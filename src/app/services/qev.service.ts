@@ -8,6 +8,7 @@ import { editionRecord, environment } from '../environment/environment';
 import { FileSystemLayer, AppFileSystem } from '../platform/file-system';
 import { FileTransfer, type Transfer, TransferError } from '../platform/file-transfer';
 import { AppStorage } from '../platform/storage';
+import { AdminToken } from './admin-token';
 import { AuthService } from './auth.service';
 import { type BookRecord, BookRecordConverter, type DspaceObject, type SearchObject, returnItemDynamicTitle } from './book-record';
 import {
@@ -155,6 +156,7 @@ export class QevService {
   private readonly files: FileSystemLayer & AppFileSystem = inject(AppFileSystem);
   private readonly transfer = inject(FileTransfer);
   private readonly auth = inject(AuthService);
+  private readonly adminToken = inject(AdminToken);
 
   readonly fileSizeDownloadThreshold = FILE_SIZE_DOWNLOAD_THRESHOLD;
   readonly fileSizeReloadThreshold = environment.fileSizeReloadThreshold;
@@ -380,7 +382,7 @@ export class QevService {
 
   // The model-data store on the central gateway, with the administrator token.
 
-  /** Obtains the administrator token and stores it for the store's requests. */
+  /** Obtains the administrator token and holds it in memory for the store's requests. */
   setVornAdminToken(): Observable<string> {
     const edition = this.edition;
     const body = formBody([
@@ -396,7 +398,7 @@ export class QevService {
         const token = reply?.access_token;
         // A reply without a token is a failure, not a token "undefined" sent to the store.
         if (typeof token !== 'string' || !token) throw new Error('The identity server sent no administrator token');
-        this.storage.set(StorageKey.ADMIN_TOKEN, token);
+        this.adminToken.set(token);
         return token;
       }),
     );

@@ -13,9 +13,10 @@ export const StorageKey = {
   NOTIFY_USER: 'notifyuser',
   USER_PROFILE: 'userProfile',
   USER_DETAIL: 'userDetail',
-  ADMIN_TOKEN: 'vornAdminToken',
   /** The canvas reader's page annotations of the open document (typed notes included). */
   ANNO_LIST: 'annoList',
+  /** Canvas-reader annotations the store has not taken yet, by member and document. */
+  ANNO_UNSENT: 'annoUnsent',
   LOCAL_DICT: 'localDict',
   QEV_BOOKSHELF_LIST: 'QEV_BOOKSHELF_LIST',
   QEV_BOOKSHELF_RELOAD: 'QEV_BOOKSHELF_RELOAD',

@@ -151,8 +151,8 @@ export class PageLists {
 
   /**
    * Replaces the lists by the downloaded records (the first record of a page wins), except the
-   * lists of the pages in `kept` (page indexes): work done there after the download was asked
-   * for is newer than the reply.
+   * lists of the pages in `kept` (page indexes): work there that the store does not have yet, or
+   * done after the download was asked for, is newer than the reply.
    */
   load(records: readonly PageAnnotationRecord[], kept: ReadonlySet<number> = new Set()): void {
     const lists = new Map<number, PageAnnotation[]>();

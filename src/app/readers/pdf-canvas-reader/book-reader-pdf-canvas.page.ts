@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, DestroyRef, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
-import type { ViewWillLeave } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,8 +27,9 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { AppStorage } from '../../platform/storage';
+import { AppWebView } from '../../platform/web-view';
 import { AuthService, type UserDetail } from '../../services/auth.service';
 import { QevService } from '../../services/qev.service';
 import { downloadFileName } from '../reader-launch';
@@ -53,6 +54,9 @@ import { HIGHLIGHT_COLORS, type HighlightColor, type LayerGeometry, colorOf, con
 import { NOTE_FONT_UNITS, type Point, clampPage, fitScale, inkToPageUnits, noteRect, strokeToPageUnits, wheelStep, zoomBarScale } from './canvas-geometry';
 import { fillTextReader, textRuns, toPageTextItem, type PageTextItem } from './text-reader';
 import { StorageKey } from '../../services/storage-keys';
+import { AnnotationSync } from './annotation-sync';
+import { UnsentAnnotations } from './unsent-annotations';
+import { failureText } from './failure-text';
 
 const FOOTER_HEIGHT = 42;
 const TOAST_MS = 5000;
@@ -61,9 +65,6 @@ const NOTE_DELAY_MS = 100;
 const NOTE_REMOVE_DELAY_MS = 200;
 const THICKNESS_MIN = 8;
 const THICKNESS_MAX = 24;
-/** Failures the user is told about, each in one place. */
-type StoreFailure = 'UPLOAD' | 'DOWNLOAD';
-const FAILURE_TEXT: Record<StoreFailure | 'FILE', string> = { UPLOAD: 'ERROR_TRY_AGAIN', DOWNLOAD: 'ERROR_NOT_DATA', FILE: 'GET_FILE_DATA_ERROR' };
 
 type PdfjsModule = typeof import('pdfjs-dist');
 let pdfjs: Promise<PdfjsModule> | undefined;
@@ -95,7 +96,7 @@ interface CanvasListener {
   styleUrl: './book-reader-pdf-canvas.page.scss',
   providers: [ReaderLaunch],
 })
-export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy, ViewWillLeave {
+export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly storage = inject(AppStorage);
   private readonly launch = inject(ReaderLaunch);
@@ -107,6 +108,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   private readonly translate = inject(TranslateService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
+  private readonly webView = inject(AppWebView);
 
   private readonly content = viewChild(IonContent);
   private readonly canvasRef = viewChild<ElementRef<HTMLCanvasElement>>('pageCanvas');
@@ -161,19 +163,30 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   typingList: PageAnnotation[] = [];
 
   /** The current page's list, shared with the page's entry in `pageLists`. */
-  private readonly pageLists = new PageLists();
+  private pageLists = new PageLists();
   pageAnnotations: PageAnnotation[] = this.pageLists.page(1);
   allAnnotations: PageAnnotationRecord[] | undefined;
-  /** When each page index was last changed on screen, counted in changes. */
-  private readonly touchedAt = new Map<number, number>();
-  private changes = 0;
+  /** What the store does not have yet, page by page, and its sends (made anew for each document). */
+  private sync = this.newSync();
+  /**
+   * The page whose drawing, list and overlays are on the screen: it follows `pageNumber` when
+   * that page's drawing begins, and it is the page that new annotations belong to.
+   */
+  private shownPage = 1;
+  /** A drawing was asked for while one ran: the page and scale then in force are drawn after it. */
+  private redrawWanted = false;
 
   private measured = false;
   private openedSrc = '';
   private destroyed = false;
+  /** Failures are told only while the reader is the screen shown. */
+  private onScreen = true;
   private canvasListeners: CanvasListener[] = [];
   private wheelAttached = false;
   private stopStrokeRelease: (() => void) | undefined;
+  /** Ends the stroke under way without a record (its painting is gone with a new drawing). */
+  private dropStroke: (() => void) | undefined;
+  private stopBackground: (() => void) | undefined;
 
   constructor() {
     addIcons({
@@ -192,9 +205,18 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
 
   ngOnInit(): void {
     this.currentUser = this.auth.getUserDetail();
+    this.sync = this.newSync();
+    this.restoreUnsent();
     void this.downloadAllAnnotations().finally(() => {
-      if (this.outlet && !this.destroyed) this.outlet.swipeGesture = false;
+      if (this.destroyed) return;
+      if (this.outlet) this.outlet.swipeGesture = false;
+      // What an earlier opening could not send goes now.
+      this.storeAll();
     });
+    this.webView
+      .onBackground(() => this.storeAll())
+      .then((stop) => (this.destroyed ? stop() : (this.stopBackground = stop)))
+      .catch((error: unknown) => console.warn('App state changes are not available', error));
   }
 
   async ngAfterViewInit(): Promise<void> {
@@ -210,12 +232,20 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     void this.loadPDF();
   }
 
+  ionViewWillEnter(): void {
+    this.onScreen = true;
+  }
+
   ionViewWillLeave(): void {
+    this.storeAll();
+    this.onScreen = false;
     this.left();
   }
 
   ngOnDestroy(): void {
+    this.storeAll();
     this.destroyed = true;
+    this.stopBackground?.();
     this.removeCanvasListeners();
     this.stopStrokeRelease?.();
     void this.pdfTask?.destroy();
@@ -225,6 +255,8 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   private onParams(params: ParamMap): void {
     const id = params.get('id') ?? '';
     const changed = !!this.currentFileId && id !== this.currentFileId;
+    // The document left keeps its changes: on the device at once, on the store when it answers.
+    if (changed) this.storeAll();
     this.currentFileId = id;
     this.fileName = id ? downloadFileName(id, 'pdf') : '';
     this.launch.reloadOnce(params.get('reload'));
@@ -232,6 +264,10 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     if (changed) {
       this.pageNumber.set(1);
       this.pageField.set('1');
+      this.shownPage = 1;
+      this.pageLists = new PageLists();
+      this.sync = this.newSync();
+      this.restoreUnsent();
       void this.downloadAllAnnotations();
     }
     void this.displayPDF_Mobile();
@@ -242,7 +278,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const found = await this.launch.findFile(fileName);
     if (fileName !== this.fileName || this.destroyed) return;
     if (typeof found === 'string') {
-      if (found !== 'NO_RECORD') this.tell('FILE');
+      if (found !== 'NO_RECORD') this.tell(failureText('FILE'));
       return;
     }
     this.pdfSrc = found.url;
@@ -289,7 +325,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     } catch (error) {
       console.log('The document could not be opened: ' + ((error as Error)?.name ?? 'unknown'));
       if (this.openedSrc === src) this.openedSrc = '';
-      this.tell('FILE');
+      this.tell(failureText('FILE'));
     } finally {
       void loading.dismiss();
     }
@@ -300,15 +336,25 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     void this.renderPage(this.pageNumber());
   }
 
+  /**
+   * Draws page n. A request while a drawing runs is not queued: once the running drawing ends,
+   * the page and scale then in force are drawn, so quick page turns end on the page asked for.
+   */
   async renderPage(n: number): Promise<void> {
-    if (this.rendering) return;
+    if (this.rendering) {
+      this.redrawWanted = true;
+      return;
+    }
     const doc = this.pdfDoc;
     const canvas = this.canvasRef()?.nativeElement;
     if (!doc || !canvas) return;
     this.rendering = true;
+    let page: PDFPageProxy | undefined;
     try {
-      const page = await doc.getPage(n);
+      page = await doc.getPage(n);
       const viewport = page.getViewport({ scale: this.scale });
+      this.dropStroke?.();
+      this.showPage(n);
       const ratio = window.devicePixelRatio || 1;
       canvas.width = Math.floor(viewport.width * ratio);
       canvas.height = Math.floor(viewport.height * ratio);
@@ -318,15 +364,41 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
       this.pageCanvasHeight.set(viewport.height);
       this.renderAnnotations();
       await page.render({ canvas, viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise;
-      this.rendering = false;
-      const text = await page.getTextContent();
-      this.makeTextReader(text.items.map(toPageTextItem).filter((item): item is PageTextItem => !!item));
     } catch (error) {
       console.log('The page could not be drawn: ' + ((error as Error)?.name ?? 'unknown'));
+      page = undefined;
     } finally {
       this.rendering = false;
       this.attachWheel();
     }
+    if (this.redrawWanted) {
+      this.redrawWanted = false;
+      void this.renderPage(this.pageNumber());
+    } else if (page) {
+      await this.fillTextReader(page, n);
+    }
+  }
+
+  private async fillTextReader(page: PDFPageProxy, n: number): Promise<void> {
+    try {
+      const text = await page.getTextContent();
+      // A later drawing of another page owns the text view by now.
+      if (this.shownPage !== n) return;
+      this.makeTextReader(text.items.map(toPageTextItem).filter((item): item is PageTextItem => !!item));
+    } catch (error) {
+      console.log('The page text could not be read: ' + ((error as Error)?.name ?? 'unknown'));
+    }
+  }
+
+  /** The drawing of page n begins: the page left gets its note finished and is sent, and n's list is taken. */
+  private showPage(n: number): void {
+    if (n === this.shownPage) return;
+    // A note being typed belongs to the page it was typed on.
+    this.textLayerRef()?.nativeElement.querySelector<HTMLTextAreaElement>('#dummyText')?.blur();
+    const left = this.shownPage;
+    this.shownPage = n;
+    this.filterPageAnnotations();
+    void this.uploadPageAnnotations(left);
   }
 
   makeTextReader(items: readonly PageTextItem[]): void {
@@ -385,10 +457,10 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     this.goTo(clampPage(n, this.pageCount()));
   }
 
+  /** The page's list and overlays follow when its drawing begins (`showPage`). */
   private goTo(n: number): void {
     this.pageNumber.set(n);
     this.pageField.set(String(n));
-    this.filterPageAnnotations();
     void this.renderPage(n);
   }
 
@@ -501,7 +573,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
 
   /** A finished marker stroke, in canvas pixels, becomes a highlight of the current page. */
   testRenderOne(points: readonly Point[]): void {
-    const pageIndex = this.pageNumber() - 1;
+    const pageIndex = this.shownPage - 1;
     const value: HighlightValue = {
       annotationType: HIGHLIGHT_TYPE,
       color: [...this.highlightColor().rgb],
@@ -527,7 +599,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const textLayer = this.textLayerRef()?.nativeElement;
     highlightLayer?.replaceChildren();
     textLayer?.replaceChildren();
-    const pageIndex = this.pageNumber() - 1;
+    const pageIndex = this.shownPage - 1;
     // Before the first page is drawn there is no room to place anything in; that drawing redraws.
     if (!this.docWidth) return;
     this.highightList = ofType(this.pageAnnotations, HIGHLIGHT_TYPE, pageIndex);
@@ -649,8 +721,9 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const box = layer.getBoundingClientRect();
     const x = event.clientX - box.left;
     const y = event.clientY - box.top;
+    const page = this.shownPage;
     setTimeout(() => {
-      if (!this.isTyping() || this.isSelectingTextDiv) return;
+      if (!this.isTyping() || this.isSelectingTextDiv || this.shownPage !== page) return;
       const area = layer.ownerDocument.createElement('textarea');
       area.id = 'dummyText';
       area.placeholder = 'Start typing here...';
@@ -670,7 +743,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
         rect: noteRect(x, y, this.scale),
         color: [0, 0, 0],
         fontSize: NOTE_FONT_UNITS,
-        pageIndex: this.pageNumber() - 1,
+        pageIndex: this.shownPage - 1,
         value: area.value,
       },
     };
@@ -689,7 +762,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
       key: freeKey(this.pageAnnotations, '', this.pageAnnotations.length - 1),
       value: {
         annotationType: INK_TYPE,
-        pageIndex: this.pageNumber() - 1,
+        pageIndex: this.shownPage - 1,
         opacity: 1,
         thickness: 1,
         paths: { lines: [line], points: [line] },
@@ -704,7 +777,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   }
 
   private touch(): void {
-    this.touchedAt.set(this.pageNumber() - 1, ++this.changes);
+    this.sync.touch(this.shownPage - 1);
   }
 
   private keepCopy(): void {
@@ -751,6 +824,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     this.wheelAttached = false;
     this.stopStrokeRelease?.();
     this.stopStrokeRelease = undefined;
+    this.dropStroke = undefined;
   }
 
   private canvasPoint(clientX: number, clientY: number): Point {
@@ -833,6 +907,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     };
     window.addEventListener('mouseup', onWindowUp);
     this.stopStrokeRelease = () => window.removeEventListener('mouseup', onWindowUp);
+    this.dropStroke = drop;
   }
 
   private attachMarker(): void {
@@ -851,55 +926,95 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
 
   // The annotation store
 
-  /** Sends the current page's list as its record; only the marker's own switch-off calls it. */
-  async uploadPageAnnotations(): Promise<void> {
-    const username = this.currentUser.preferred_username;
+  /** Sends a page's list (the page shown unless told) when the store does not have its changes. */
+  uploadPageAnnotations(pageNumber = this.shownPage): Promise<void> {
+    return this.sync.store(pageNumber - 1);
+  }
+
+  /** Sends every page the store does not have yet: on leaving a document, the reader or the app's foreground. */
+  private storeAll(): void {
+    // A note being typed is recorded first.
+    this.textLayerRef()?.nativeElement.querySelector<HTMLTextAreaElement>('#dummyText')?.blur();
+    this.sync.storeAll();
+  }
+
+  /** The sends of the document open for the member, with its lists and the member's copy on the device. */
+  private newSync(): AnnotationSync {
     const documentId = this.currentFileId;
-    if (!username || !documentId) return;
-    const record = pageRecord(this.pageAnnotations, username, documentId, this.pageNumber(), Date.now());
+    const lists = this.pageLists;
+    const { sub, preferred_username: username } = this.currentUser;
+    return new AnnotationSync({
+      record: (index) => {
+        if (!username || !documentId || !this.sameMember()) return undefined;
+        return pageRecord(lists.page(index + 1), username, documentId, index + 1, Date.now());
+      },
+      send: (record) => this.sendRecord(record),
+      unsent: typeof sub === 'string' && sub && documentId ? new UnsentAnnotations(this.storage, sub, documentId) : undefined,
+    });
+  }
+
+  private async sendRecord(record: PageAnnotationRecord): Promise<boolean> {
     try {
       const token = await firstValueFrom(this.qev.setVornAdminToken());
       if (!token) throw new Error('No administrator token');
       await firstValueFrom(this.qev.updateModelData(ANNOTATION_MODEL, record));
+      return true;
     } catch (error) {
-      console.log('The page annotations were not stored: ' + ((error as Error)?.name ?? 'unknown'));
-      this.tell('UPLOAD');
+      console.log('The page annotations were not stored: ' + ((error as Error)?.name ?? String(error)));
+      this.tell(failureText('UPLOAD', error));
+      return false;
     }
+  }
+
+  /** The member the reader opened for is still the one signed in: nothing is kept or sent after a sign-out. */
+  private sameMember(): boolean {
+    const now = this.auth.getUserDetail();
+    return now.preferred_username === this.currentUser.preferred_username && now.sub === this.currentUser.sub;
+  }
+
+  /** The member's pages of this document that an earlier opening could not send: shown now, sent after the download. */
+  private restoreUnsent(): void {
+    for (const record of downloadedRecords(this.sync.keptPages(), this.shownPage)) {
+      const index = Number(record.pageIndex);
+      this.pageLists.replace(index + 1, record.annotations);
+      this.sync.touch(index);
+    }
+    this.filterPageAnnotations();
   }
 
   /**
    * Loads every stored page of the document for the user. The lists on screen are replaced
-   * only by a reply (a failed download keeps what the user sees), and not on pages changed
-   * since the download was asked for.
+   * only by a reply (a failed download keeps what the user sees), and not on pages whose
+   * changes the store does not have or that changed since the download was asked for.
    */
   async downloadAllAnnotations(): Promise<void> {
     const username = this.currentUser.preferred_username;
     const documentId = this.currentFileId;
     if (!username || !documentId) return;
-    const askedAt = this.changes;
+    const askedAt = this.sync.mark();
     try {
       const token = await firstValueFrom(this.qev.setVornAdminToken());
       if (!token) throw new Error('No administrator token');
       const body = await firstValueFrom(this.qev.searchModelData(ANNOTATION_MODEL, searchParam(username, documentId)));
       if (this.destroyed || documentId !== this.currentFileId) return;
-      this.allAnnotations = downloadedRecords(body, this.pageNumber());
-      const touched = new Set([...this.touchedAt].filter(([, at]) => at > askedAt).map(([index]) => index));
-      this.pageLists.load(this.allAnnotations, touched);
+      this.allAnnotations = downloadedRecords(body, this.shownPage);
+      this.pageLists.load(this.allAnnotations, this.sync.newerThanStore(askedAt));
       this.filterPageAnnotations();
       this.renderAnnotations();
     } catch (error) {
-      console.log('The stored annotations were not loaded: ' + ((error as Error)?.name ?? 'unknown'));
-      if (!this.destroyed) this.tell('DOWNLOAD');
+      console.log('The stored annotations were not loaded: ' + ((error as Error)?.name ?? String(error)));
+      this.tell(failureText('DOWNLOAD', error));
     }
   }
 
   filterPageAnnotations(): void {
-    this.pageAnnotations = this.pageLists.page(this.pageNumber());
+    this.pageAnnotations = this.pageLists.page(this.shownPage);
   }
 
-  private tell(failure: StoreFailure | 'FILE'): void {
+  private tell(textKey: string): void {
+    if (this.destroyed || !this.onScreen) return;
     void this.toastCtrl
-      .create({ message: this.translate.instant(FAILURE_TEXT[failure]), duration: TOAST_MS, position: 'bottom', cssClass: 'canvas-reader-toast' })
+      .create({ message: this.translate.instant(textKey), duration: TOAST_MS, position: 'bottom', cssClass: 'canvas-reader-toast' })
       .then((toast) => toast.present());
   }
 
