@@ -3,9 +3,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import JSZip from 'jszip';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { APP_ORIGIN, REPOSITORY_BASE } from '../servers/config.ts';
 import { GENERATED_DIR } from '../servers/data/catalogue.ts';
-import { type AppPage, openApp } from './support/browser.ts';
+import { openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
 import { eventually, until } from './support/wait.ts';
@@ -30,7 +31,17 @@ async function demoEpub(): Promise<{ bitId: string; bytes: Buffer; headings: str
   return { bitId: name.slice(0, -'.epub'.length), bytes, headings };
 }
 
-/** A small EPUB whose chapter carries a script, a handler and a link out of the book. */
+/** Where the hostile book points to tell a server who reads it: a stand-in that logs, and a host that is nowhere. */
+const TRACKED = `${REPOSITORY_BASE}track/`;
+const NOWHERE = 'http://tracker.invalid/';
+/** A PNG of one pixel, the book's own picture. */
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/**
+ * A small EPUB whose chapter carries a script, a handler and links out of the book, and names
+ * outside style sheets, imports, pictures, backgrounds, a font and media, beside an image map
+ * with an outside and an inside area; its own style sheet and picture are inside it.
+ */
 async function hostileEpub(): Promise<Buffer> {
   const zip = new JSZip();
   zip.file('mimetype', 'application/epub+zip', { compression: 'STORE' });
@@ -40,7 +51,7 @@ async function hostileEpub(): Promise<Buffer> {
   );
   zip.file(
     'content.opf',
-    `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">urn:uuid:fixture</dc:identifier><dc:title>Fixture</dc:title><dc:language>en</dc:language></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/><item id="c2" href="c2.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="c1"/><itemref idref="c2"/></spine></package>`,
+    `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">urn:uuid:fixture</dc:identifier><dc:title>Fixture</dc:title><dc:language>en</dc:language></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/><item id="c2" href="c2.xhtml" media-type="application/xhtml+xml"/><item id="css" href="style.css" media-type="text/css"/><item id="png" href="own.png" media-type="image/png"/></manifest><spine><itemref idref="c1"/><itemref idref="c2"/></spine></package>`,
   );
   zip.file(
     'nav.xhtml',
@@ -49,11 +60,23 @@ async function hostileEpub(): Promise<Buffer> {
   zip.file(
     'c1.xhtml',
     `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>One</title>
-<script>try { parent.localStorage.setItem('BOOK_SCRIPT', 'ran'); } catch (e) { document.title = 'ran'; }</script></head>
-<body><h1>Fixture chapter</h1><p id="lead" onclick="parent.localStorage.setItem('BOOK_HANDLER', 'ran')">Plain text of the fixture.</p>
-<p><a id="away" href="https://example.org/elsewhere">Away</a> <a id="top" href="/tabs/search-page" target="_top">Top</a> <a id="inside" href="c2.xhtml#end">On</a></p></body></html>`,
+<script>try { parent.localStorage.setItem('BOOK_SCRIPT', 'ran'); } catch (e) { document.title = 'ran'; }</script>
+<link rel="stylesheet" href="${NOWHERE}sheet.css"/><link rel="stylesheet" href="${TRACKED}sheet.css"/><link rel="stylesheet" href="style.css"/>
+<style>@import url("${TRACKED}style-import.css"); #lead { background-image: url(${NOWHERE}lead.png) } @font-face { font-family: Tracked; src: url(${TRACKED}font.woff2) } h1 { font-family: Tracked, serif }</style></head>
+<body><h1>Fixture chapter</h1><p id="lead" onclick="parent.localStorage.setItem('BOOK_HANDLER', 'ran')" style="border-image: url('${TRACKED}border.png') 1">Plain text of the fixture.</p>
+<p><a id="away" href="https://example.org/elsewhere">Away</a> <a id="top" href="/tabs/search-page" target="_top">Top</a> <a id="inside" href="c2.xhtml#end">On</a></p>
+<img id="own" src="own.png" srcset="${TRACKED}own-2x.png 2x" alt="own"/><img src="${TRACKED}picture.png" alt="tracked"/>
+<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><image href="${TRACKED}svg.png" width="10" height="10"/></svg>
+<audio src="${TRACKED}sound.mp3" autoplay="autoplay"></audio><video poster="${TRACKED}poster.png"><source src="${TRACKED}film.mp4"/><track src="${TRACKED}captions.vtt"/></video></body></html>`,
   );
-  zip.file('c2.xhtml', `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Two</title></head><body><h1>Second chapter</h1><p id="end">The end.</p></body></html>`);
+  zip.file('style.css', `@import url(${NOWHERE}import.css); @import "${TRACKED}import.css"; body { background: url(${TRACKED}body.png) } #inside { color: rgb(1, 2, 3) }`);
+  zip.file('own.png', PIXEL);
+  zip.file(
+    'c2.xhtml',
+    `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Two</title></head><body><h1>Second chapter</h1>
+<p><img id="map" src="own.png" usemap="#places" width="200" height="40" alt="map"/><map name="places"><area shape="rect" coords="0,0,100,40" href="${TRACKED}area" alt="away"/><area shape="rect" coords="100,0,200,40" href="c1.xhtml" alt="back"/></map></p>
+<p id="end">The end.</p></body></html>`,
+  );
   return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
 }
 
@@ -105,7 +128,29 @@ const shownSection = (page: Page) =>
     return null;
   });
 
-const placeOf = async (app: AppPage, docId: string) => (JSON.parse((await app.storage())[docId] ?? 'null') as { cfi: string } | null)?.cfi;
+/**
+ * What of the hostile book's own files shows, read from the app's side: its frames run no
+ * script, and a test tool's script there is refused (and logged).
+ */
+const ownFiles = (page: Page) =>
+  page.evaluate(() => {
+    const docs = Array.from(document.querySelectorAll<HTMLIFrameElement>('p-book-reader-epub #viewer iframe')).map((frame) => frame.contentDocument);
+    const picture = docs.map((doc) => doc?.querySelector<HTMLImageElement>('#own')).find(Boolean);
+    const link = docs.map((doc) => doc?.querySelector('#inside')).find(Boolean);
+    return { picture: !!picture && picture.complete && picture.naturalWidth === 1, color: link ? getComputedStyle(link).color : null };
+  });
+
+/** The frame of the book's section that holds `selector`, once there is one. */
+async function sectionFrame(page: Page, selector: string): Promise<FrameLocator> {
+  return until(async () => {
+    const frames = page.locator('p-book-reader-epub #viewer iframe');
+    for (let i = 0; i < (await frames.count()); i++) {
+      const frame = frames.nth(i).contentFrame();
+      if ((await frame.locator(selector).count()) > 0) return frame;
+    }
+    return undefined;
+  }, `no section shows ${selector}`);
+}
 
 /** Opens a route inside the running app, so that its back button has somewhere to go. */
 async function navigateInApp(page: Page, path: string): Promise<void> {
@@ -116,7 +161,7 @@ async function navigateInApp(page: Page, path: string): Promise<void> {
 }
 
 describe('the EPUB reader', () => {
-  test('shows a downloaded book with the stored settings, changes and keeps them, and reopens at the place read', async () => {
+  test('shows a downloaded book with the stored settings, changes and keeps them, and opens it at its start every time', async () => {
     stack.reset();
     const book = await demoEpub();
     const docId = `${book.bitId}_${ITEM_ID}.epub`;
@@ -167,19 +212,20 @@ describe('the EPUB reader', () => {
     await sheet.locator('.colour-sepia').click();
     await sheet.evaluate((modal) => (modal as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
 
-    // Page on: the place is kept and the next opening lands there, with the settings applied.
-    const start = await until(() => placeOf(app, docId), 'no reading place was kept');
-    await reader.locator('ion-fab-button.reader-next').click();
-    await eventually(async () => (await shownSection(app.page))?.heading === book.headings[1], 'next did not page on');
-    const place = await until(async () => ((await placeOf(app, docId)) !== start ? placeOf(app, docId) : undefined), 'the new place was not kept');
+    // Page on and back, and on again: the next opening still starts at the book's start.
+    const turn = async (button: 'next' | 'prev', heading: string, message: string) => {
+      await reader.locator(`ion-fab-button.reader-${button}`).click();
+      await eventually(async () => (await shownSection(app.page))?.heading === heading, message);
+    };
+    await turn('next', book.headings[1], 'next did not page on');
+    await turn('prev', book.headings[0], 'previous did not page back');
+    await turn('next', book.headings[1], 'next did not page on again');
 
     await app.page.goto(`/BookReaderEpubPage/${docId}/false`);
-    await eventually(async () => (await shownSection(app.page))?.heading === book.headings[1], 'the book did not reopen where it was left');
-    shown = (await shownSection(app.page))!;
-    assert.deepEqual([shown.fontSize, shown.background], ['17.6px', 'rgb(245, 245, 220)']);
-    assert.equal(await placeOf(app, docId), place);
-    await reader.locator('ion-fab-button.reader-prev').click();
-    await eventually(async () => (await shownSection(app.page))?.heading === book.headings[0], 'previous did not page back');
+    shown = await until(() => shownSection(app.page), 'the book did not render again');
+    assert.equal(shown.heading, book.headings[0], 'the book reopened elsewhere than at its start');
+    assert.deepEqual([shown.fontSize, shown.background], ['17.6px', 'rgb(245, 245, 220)'], 'the settings were not applied');
+    assert.equal((await app.storage())[docId], undefined, 'a reading place was stored');
 
     // A record whose file has gone: a clear message in the app's language, and no crash.
     await app.page.goto(`/BookReaderEpubPage/${goneId}/false`);
@@ -190,7 +236,7 @@ describe('the EPUB reader', () => {
     await app.context.close();
   });
 
-  test('a book wrapped in an archive is unpacked beside it and deleted on leaving; its scripts and outside links do nothing', async () => {
+  test('a book wrapped in an archive is unpacked beside it and deleted on leaving; it fetches nothing from outside itself, and its scripts and outside links do nothing', async () => {
     stack.reset();
     const inner = await hostileEpub();
     const outer = new JSZip();
@@ -202,7 +248,11 @@ describe('the EPUB reader', () => {
     // A book left by an earlier opening is replaced.
     await seedDownloads(app.page, [{ name: archive, bytes }, { name: docId, bytes: Buffer.from('stale'), record: false }]);
     await app.page.locator('ion-tab-bar').waitFor();
+    await app.page.waitForLoadState('networkidle');
 
+    // Every request of the page and its frames from here on, the book's frames included.
+    const requests: string[] = [];
+    app.page.on('request', (request) => requests.push(request.url()));
     await navigateInApp(app.page, `/BookReaderEpubPage/${docId}/false`);
     const reader = app.page.locator('p-book-reader-epub');
     const shown = await until(() => shownSection(app.page), 'the wrapped book did not render');
@@ -210,7 +260,10 @@ describe('the EPUB reader', () => {
     assert.equal(shown.fontSize, '19.2px');
     assert.equal(await fileSize(app.page, docId), inner.length);
 
-    const frame = app.page.frameLocator('p-book-reader-epub #viewer iframe').first();
+    const frame = await sectionFrame(app.page, '#lead');
+    // The book's own picture and style sheet still load.
+    await eventually(async () => (await ownFiles(app.page)).picture, "the book's own picture did not load");
+    assert.equal((await ownFiles(app.page)).color, 'rgb(1, 2, 3)', "the book's own style sheet did not apply");
     await frame.locator('#lead').click();
     await frame.locator('#away').click();
     await frame.locator('#top').click();
@@ -221,16 +274,31 @@ describe('the EPUB reader', () => {
     assert.equal(new URL(app.page.url()).pathname, `/BookReaderEpubPage/${docId}/false`);
     assert.equal(app.context.pages().length, 1, 'a link opened a window');
     assert.equal(await frame.locator('#away').count(), 1, 'the frame navigated away');
-    // A link into the book still leads there.
+    // A link into the book still leads there; of an image map, the outside area does nothing and the inside one leads back.
     await frame.locator('#inside').click();
     await eventually(async () => (await shownSection(app.page))?.heading === 'Second chapter', 'the link into the book was not followed');
+    const map = (await sectionFrame(app.page, '#map')).locator('#map');
+    await map.click({ position: { x: 50, y: 20 } });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal((await shownSection(app.page))?.heading, 'Second chapter', 'the outside area moved the book');
+    assert.equal(new URL(app.page.url()).pathname, `/BookReaderEpubPage/${docId}/false`);
+    assert.equal(app.context.pages().length, 1, 'the outside area opened a window');
+    await map.click({ position: { x: 150, y: 20 } });
+    await eventually(async () => (await shownSection(app.page))?.heading === 'Fixture chapter', 'the inside area was not followed');
+
+    const outside = requests.filter((url) => !url.startsWith(`${APP_ORIGIN}/`) && !url.startsWith('blob:') && !url.startsWith('data:'));
+    assert.deepEqual(outside, [], 'the book was fetched from outside the app');
+    assert.deepEqual(stack.repository.log().filter((entry) => entry.path.startsWith('/track/')), [], 'the repository was told of the reading');
 
     await reader.locator('.reader-back').click();
     assert.equal(await reader.locator('ion-fab-button').count(), 0, 'the page buttons stayed while leaving');
     await eventually(async () => new URL(app.page.url()).pathname === '/tabs/home-page', 'back did not leave the reader');
     await eventually(async () => (await fileSize(app.page, docId)) === null, 'the unpacked book was not deleted');
     assert.equal(await fileSize(app.page, archive), bytes.length, 'the archive must stay');
-    assert.deepEqual(app.errors, []);
+    // The page's policy refuses the book's own onclick whenever the renderer parses the section:
+    // that is the policy at work. Nothing else may be logged.
+    const refusedHandler = /^Executing inline event handler violates the following Content Security Policy directive 'script-src /;
+    assert.deepEqual(app.errors.filter((error) => !refusedHandler.test(error)), []);
     await app.context.close();
   });
 });

@@ -59,8 +59,6 @@ import {
   headerColor,
   lightPageButtons,
   linkTarget,
-  parsePosition,
-  positionText,
   unpackedBookName,
 } from './epub-book';
 import { type EpubBook, type EpubRendition, type ReaderLocation, type TocEntry, openArchive, openBook } from './epub-engine';
@@ -72,7 +70,7 @@ const XLINK = 'http://www.w3.org/1999/xlink';
 
 /**
  * The EPUB reader: unpacks the downloaded archive, renders the book in pages with the reading
- * settings, pages with two floating buttons and keeps the reading place of each book.
+ * settings from its start, and pages with two floating buttons.
  */
 @Component({
   selector: 'p-book-reader-epub',
@@ -113,8 +111,6 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
 
   private readonly viewer = viewChild.required<ElementRef<HTMLElement>>('viewer');
 
-  /** The route's document id ("….epub"): the name of the unpacked book and the key of its reading place. */
-  documentId = '';
   fileName = '';
   fileZipPath = '';
   epubSrc = '';
@@ -167,7 +163,6 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
   private onParams(params: ParamMap): void {
     const id = params.get('id');
     if (!id) return;
-    this.documentId = id;
     this.fileName = downloadFileName(id, 'epub');
     this.checkSavedReaderSettings();
     void this.convertZipToBlob();
@@ -231,7 +226,8 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
     }
     this.closeBook();
     this.epubBook = book;
-    // Book content is outside input: it stays inert, and its links never take the app away.
+    // Book content is outside input: it stays inert, fetches nothing from outside the book, and
+    // its links never take the app away.
     book.spine.hooks.content.register((doc) => disarmSection(doc));
     const rendition = book.renderTo(this.viewer().nativeElement, {
       manager: 'continuous',
@@ -244,10 +240,7 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
     rendition.hooks.content.register((contents) => this.guardLinks(contents.document, book, rendition));
     this.epubRendition = rendition;
     this.applyCustomEpubRendition();
-    rendition.on('relocated', (location) => {
-      this.epubCurrentLocation.set(location);
-      if (location?.start?.cfi) this.storage.set(this.documentId, positionText(location.start.cfi));
-    });
+    rendition.on('relocated', (location) => this.epubCurrentLocation.set(location));
     book.locations
       .generate(charsPerLocation(window.innerHeight, window.innerWidth))
       .then((list) => {
@@ -260,20 +253,6 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
         this.epubTOC.set((navigation.toc ?? []).map((entry) => ({ label: (entry.label ?? '').trim(), href: entry.href ?? '' })));
       })
       .catch((error: unknown) => console.log('The table of contents could not be read:', error));
-    await this.displayStart(rendition);
-  }
-
-  /** Shows the place last read, or the book's start when there is none or it no longer resolves. */
-  private async displayStart(rendition: EpubRendition): Promise<void> {
-    const cfi = parsePosition(this.storage.get(this.documentId));
-    if (cfi) {
-      try {
-        await rendition.display(cfi);
-        return;
-      } catch (error) {
-        console.log('The reading place could not be shown:', error);
-      }
-    }
     await rendition.display();
   }
 
@@ -377,14 +356,14 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
   }
 
   /**
-   * Every link of the book is followed here: one into the book shows its section, any other
-   * does nothing, so that no link can take the app (or the frame) elsewhere.
+   * Every link of the book (image-map areas included) is followed here: one into the book shows
+   * its section, any other does nothing, so that no link can take the app (or the frame) elsewhere.
    */
   private guardLinks(doc: Document | undefined, book: EpubBook, rendition: EpubRendition): void {
     doc?.addEventListener(
       'click',
       (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
+        const link = (event.target as Element | null)?.closest?.('a, area');
         if (!link) return;
         event.preventDefault();
         event.stopImmediatePropagation();

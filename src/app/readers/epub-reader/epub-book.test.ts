@@ -3,15 +3,16 @@ import {
   type ArchiveEntry,
   type BookSource,
   bookSourceOf,
+  SECTION_POLICY,
   charsPerLocation,
+  cssWithoutOutside,
   disarmSection,
   footerColor,
   headerColor,
   isOutsideLink,
+  isOutsideResource,
   lightPageButtons,
   linkTarget,
-  parsePosition,
-  positionText,
   unpackedBookName,
 } from './epub-book';
 
@@ -36,7 +37,7 @@ describe('finding the book in a downloaded archive', () => {
   });
 });
 
-describe('names, locations and the reading place', () => {
+describe('names and locations', () => {
   it('writes the unpacked book under the document id', () => {
     expect(unpackedBookName('b1_i1.zip')).toBe('b1_i1.epub');
   });
@@ -48,18 +49,6 @@ describe('names, locations and the reading place', () => {
   ])('a window of %i × %i gives %i characters per location', (height, width, chars) => {
     expect(charsPerLocation(height, width)).toBe(chars);
   });
-
-  it('reads back the place it wrote', () => {
-    const cfi = 'epubcfi(/6/4!/4/2/1:0)';
-    expect(parsePosition(positionText(cfi))).toBe(cfi);
-  });
-
-  it.each([null, '', 'not json', '"epubcfi(/6/4)"', '{"cfi":42}', '{"cfi":"/6/4"}', '{"page":"3","zoom":"auto"}', 'null', '[]'])(
-    'takes %j as no place',
-    (text) => {
-      expect(parsePosition(text)).toBeUndefined();
-    },
-  );
 });
 
 describe('the bars of a colour mode', () => {
@@ -130,7 +119,7 @@ describe('disarming a section of a book', () => {
 <svg xmlns="http://www.w3.org/2000/svg"><script>x()</script><a xlink:href="javascript:x()"><text>s</text></a></svg>`,
     );
     disarmSection(doc);
-    expect(doc.querySelectorAll('script, iframe, object, embed, form, meta').length).toBe(0);
+    expect(doc.querySelectorAll('script, iframe, object, embed, form, meta[http-equiv="refresh"]').length).toBe(0);
     const html = new XMLSerializer().serializeToString(doc);
     expect(html).not.toMatch(/\son\w+=/i);
     expect(html).not.toMatch(/javascript:|data:text\/html|target=/i);
@@ -139,5 +128,121 @@ describe('disarming a section of a book', () => {
     expect(doc.querySelector('img[src="images/a.png"]')).not.toBeNull();
     expect(doc.querySelector('link[rel="stylesheet"]')).not.toBeNull();
     expect(doc.body.textContent).toContain('Text');
+  });
+});
+
+describe('what of a book would be fetched from outside it', () => {
+  it.each([
+    ['images/a.png', false],
+    ['../css/book.css#x', false],
+    ['/OEBPS/a.png', false],
+    ['data:image/png;base64,AAAA', false],
+    ['', false],
+    ['https://t.example/a.png', true],
+    ['HTTP://t.example/a.png', true],
+    ['//t.example/a.png', true],
+    // The URL parser reads backslashes as slashes and drops tabs and newlines.
+    ['\\\\t.example/a.png', true],
+    ['/\\t.example/a.png', true],
+    [' h\tttp://t.example/a.png', true],
+    ['javascript:alert(1)', true],
+    ['blob:https://t.example/1', true],
+    ['http://[::1', true],
+  ])('%j leaves the book: %s', (reference, outside) => {
+    expect(isOutsideResource(reference)).toBe(outside);
+  });
+
+  it.each([
+    ['an outside @import goes whole', '@import url("https://t.example/a.css") screen; p{color:red}', ' p{color:red}'],
+    ['as a string, in capitals', `@IMPORT '//t.example/a.css';p{}`, 'p{}'],
+    ['with an escaped keyword', '@\\69mport url(http://t.example/a.css);p{}', 'p{}'],
+    ['the book\'s own @import stays', '@import "fonts.css";', '@import "fonts.css";'],
+    ['an outside background', 'body{background:url(http://t.example/bg.png) no-repeat}', 'body{background:none no-repeat}'],
+    ['a quoted one with spaces', 'b{background-image:url( "https://t.example/bg.png" )}', 'b{background-image:none}'],
+    ['an escaped url function', 'b{background:u\\72l(https://t.example/x.png)}', 'b{background:none}'],
+    ['an escaped address', 'b{background:url(ht\\74ps://t.example/x.png)}', 'b{background:none}'],
+    ['backslashes for slashes', 'b{background:url("\\\\\\\\t.example/x.png")}', 'b{background:none}'],
+    ['an outside font', '@font-face{font-family:F;src:url(https://t.example/f.woff2) format("woff2"),url(f.woff)}', '@font-face{font-family:F;src:none format("woff2"),url(f.woff)}'],
+    ['image-set candidates', 'b{background:image-set("https://t.example/a.png" 1x, "a.png" 2x)}', 'b{background:image-set(none 1x, "a.png" 2x)}'],
+    ['the book\'s own and inline images stay', 'b{background:url(../img/bg.png),url(data:image/png;base64,AAAA)}', 'b{background:url(../img/bg.png),url(data:image/png;base64,AAAA)}'],
+    ['namespaces fetch nothing', '@namespace epub url(http://www.idpf.org/2007/ops);[epub|type=note]{}', '@namespace epub url(http://www.idpf.org/2007/ops);[epub|type=note]{}'],
+    ['text and comments stay', 'p::after{content:"https://t.example/"}/* url(http://t.example/) */', 'p::after{content:"https://t.example/"}/* url(http://t.example/) */'],
+  ])('%s', (_case, css, kept) => {
+    expect(cssWithoutOutside(css)).toBe(kept);
+  });
+});
+
+describe('a section that names outside resources', () => {
+  const OUT = 't.example';
+  const section = (origin: string) =>
+    new DOMParser().parseFromString(
+      `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:xlink="http://www.w3.org/1999/xlink"><base href="https://${OUT}/"/><head>
+<base href="${origin}/OEBPS/c1.xhtml"/>
+<link rel="stylesheet" href="https://${OUT}/a.css"/><link rel="preconnect" href="//${OUT}"/><link rel="stylesheet" href="style.css"/>
+<style>@import url(http://${OUT}/b.css); p{background:url(https://${OUT}/bg.png)} h1{background:url(img/h.png)}</style></head>
+<body background="http://${OUT}/body.png"><h1 style="background-image:url('https://${OUT}/s.png');color:red">T</h1>
+<img src="https://${OUT}/a.png" alt="a"/><img src="img/own.png" srcset="img/own.png 1x, https://${OUT}/big.png 2x" alt="b"/>
+<picture><source srcset="//${OUT}/c.webp"/><img src="img/c.png" alt="c"/></picture>
+<video src="https://${OUT}/v.mp4" poster="https://${OUT}/p.png"><source src="https://${OUT}/v.webm"/><track src="https://${OUT}/t.vtt"/></video>
+<audio src="media/own.mp3"><source src="\\\\${OUT}/a.ogg"/></audio>
+<input type="image" src="https://${OUT}/i.png" alt="i"/>
+<svg xmlns="http://www.w3.org/2000/svg"><image href="https://${OUT}/s1.png"/><image xlink:href="//${OUT}/s2.png"/><image xlink:href="img/s3.png"/>
+<rect fill="url(https://${OUT}/p.svg#g)"/><style>rect{fill:url(http://${OUT}/q.svg#g)}</style><a xlink:href="https://${OUT}/svg-link"><text>s</text></a></svg>
+<img src="img/map.png" usemap="#m" alt="map"/><map name="m"><area shape="rect" coords="0,0,9,9" href="https://${OUT}/area" ping="https://${OUT}/ping"/><area shape="rect" coords="9,0,19,9" href="c2.xhtml"/></map>
+<a href="https://${OUT}/away">away</a><base href="https://${OUT}/late/"/></body></html>`,
+      'application/xhtml+xml',
+    );
+
+  it('keeps no outside address but those of links, and keeps the book\'s own', () => {
+    const doc = section(location.origin);
+    disarmSection(doc);
+    const named: string[] = [];
+    for (const element of Array.from(doc.getElementsByTagName('*'))) {
+      for (const attribute of Array.from(element.attributes)) if (attribute.value.includes(OUT)) named.push(`${element.localName} ${attribute.localName}`);
+    }
+    expect(named.sort()).toEqual(['a href', 'a href', 'area href']);
+    for (const style of Array.from(doc.getElementsByTagName('style'))) expect(style.textContent).not.toContain(OUT);
+    expect(Array.from(doc.getElementsByTagName('base')).map((base) => base.getAttribute('href'))).toEqual([`${location.origin}/OEBPS/c1.xhtml`]);
+    const own = new XMLSerializer().serializeToString(doc);
+    for (const kept of ['href="style.css"', 'url(img/h.png)', 'src="img/own.png"', 'src="img/c.png"', 'src="media/own.mp3"', 'xlink:href="img/s3.png"', 'href="c2.xhtml"', 'color:red']) {
+      expect(own).toContain(kept);
+    }
+    expect(doc.querySelector('img[src="img/own.png"]')?.hasAttribute('srcset')).toBe(false);
+  });
+
+  it('puts the frame policy first in the head, and the frame then loads only what the book holds', async () => {
+    const doc = section(location.origin);
+    disarmSection(doc);
+    const meta = doc.getElementsByTagName('head')[0].firstElementChild;
+    expect([meta?.localName, meta?.getAttribute('http-equiv'), meta?.getAttribute('content')]).toEqual(['meta', 'Content-Security-Policy', SECTION_POLICY]);
+
+    // As the renderer shows a section: serialized into a sandboxed frame.
+    const frame = document.createElement('iframe');
+    frame.sandbox.add('allow-same-origin');
+    frame.srcdoc = new XMLSerializer().serializeToString(doc.documentElement);
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    document.body.append(frame);
+    await loaded;
+    try {
+      const inner = frame.contentDocument!;
+      // Something a future book might slip past the preparation is still refused by the frame.
+      const refused = new Promise<string>((resolve) => inner.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), { once: true }));
+      const slipped = inner.createElement('img');
+      slipped.src = 'http://127.0.0.1:9/slipped.png';
+      inner.body.append(slipped);
+      expect(await refused).toBe('img-src');
+      // The book's own files, as the renderer serves them, still load.
+      const pixel = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+      const own = inner.createElement('img');
+      const shown = new Promise<number>((resolve) => {
+        own.onload = () => resolve(own.naturalWidth);
+        own.onerror = () => resolve(0);
+      });
+      own.src = URL.createObjectURL(new Blob([pixel], { type: 'image/png' }));
+      inner.body.append(own);
+      expect(await shown).toBe(1);
+    } finally {
+      frame.remove();
+    }
   });
 });
