@@ -8,7 +8,7 @@ import type { LogEntry } from '../servers/controls.ts';
 import { GENERATED_DIR } from '../servers/data/catalogue.ts';
 import { identityControls } from '../servers/identity.ts';
 import { ADMIN_SUBJECT, verifyAdminToken } from '../servers/tokens.ts';
-import { UNSENT_ANNOTATIONS_KEY } from '../src/app/readers/pdf-canvas-reader/unsent-annotations.ts';
+import { StorageKey } from '../src/app/services/storage-keys.ts';
 import { type AppPage, PHONE, openApp } from './support/browser.ts';
 import { signedInStorage } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
@@ -156,7 +156,7 @@ const canvasWidth = (reader: Reader) => reader.canvas.evaluate((c: HTMLCanvasEle
 const inkLines = (reader: Reader) => reader.root.locator('#annotationHighlightLayer svg.ink-line');
 /** What the member's device keeps unsent for the document, page index by page index. */
 const keptPages = async (reader: Reader) => {
-  const kept = JSON.parse((await reader.app.storage())[UNSENT_ANNOTATIONS_KEY] ?? '{}');
+  const kept = JSON.parse((await reader.app.storage())[StorageKey.ANNO_UNSENT] ?? '{}');
   const sub = JSON.parse((await reader.app.storage())['userDetail']).sub as string;
   return Object.keys(kept[sub]?.[reader.docId] ?? {});
 };

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { IDENTITY_BASE } from '../servers/config.ts';
 import { settings } from '../src/app/environment/settings.local.ts';
-import { UNSENT_ANNOTATIONS_KEY } from '../src/app/readers/pdf-canvas-reader/unsent-annotations.ts';
+import { StorageKey } from '../src/app/services/storage-keys.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import { signedInStorage } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
@@ -178,7 +178,7 @@ describe('signing out', () => {
       storage: {
         SETTINGS_LANGUAGE: 'en',
         ...session,
-        [UNSENT_ANNOTATIONS_KEY]: JSON.stringify({ 'a-sub': { 'b_i.pdf': { 0: [{ key: 'annot_editor_-1', value: { annotationType: 3, value: 'an unsent note' } }] } } }),
+        [StorageKey.ANNO_UNSENT]: JSON.stringify({ 'a-sub': { 'b_i.pdf': { 0: [{ key: 'annot_editor_-1', value: { annotationType: 3, value: 'an unsent note' } }] } } }),
         annoList: JSON.stringify([{ key: 'annot_editor_0_0', value: { annotationType: 15, value: 'a private note' } }]),
         BOOKSHELF_DOWNLOAD_DATABASE: JSON.stringify([{ fileName: 'b_i.pdf', filePath: 'opfs://data/b_i.pdf', fileSize: 3 }]),
       },
@@ -203,7 +203,7 @@ describe('signing out', () => {
     await app.page.getByText('Logout successful').waitFor();
     await eventually(async () => (await app.storage())['userProfile'] === undefined, 'the session is gone');
     const stored = await app.storage();
-    for (const key of ['userDetail', UNSENT_ANNOTATIONS_KEY, 'annoList', 'BOOKSHELF_DOWNLOAD_DATABASE']) assert.equal(stored[key], undefined, `${key} is gone`);
+    for (const key of ['userDetail', StorageKey.ANNO_UNSENT, 'annoList', 'BOOKSHELF_DOWNLOAD_DATABASE']) assert.equal(stored[key], undefined, `${key} is gone`);
     assert.deepEqual(await dataFiles(), [], 'the downloaded file went with its record');
 
     const logout = await until(() => stack.identity.log().find((entry) => entry.path.endsWith('/openid-connect/logout') && entry.method === 'POST'), 'the logout call');
