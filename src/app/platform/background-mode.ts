@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 
 /**
  * Keeps the app running while it is in the background (long downloads). A web view has no
- * such mode; the web layer only remembers the request so callers can ask for it.
+ * such mode, and no kept plugin of this Capacitor gives one to a phone, so on every platform the
+ * layer only remembers the request, for callers to ask.
  */
 export interface BackgroundModeLayer {
   enable(): void;

@@ -12,11 +12,36 @@ export interface DevicePlatform {
 @Injectable()
 export class AppPlatform implements DevicePlatform {
   name(): DevicePlatformName {
-    const platform = Capacitor.getPlatform();
-    return platform === 'android' || platform === 'ios' ? platform : 'web';
+    return platformName();
   }
 
   is(name: DevicePlatformName): boolean {
     return this.name() === name;
   }
+}
+
+export function platformName(): DevicePlatformName {
+  const platform = Capacitor.getPlatform();
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
+}
+
+/** Whether the app runs in the Android or iOS shell, where the plugins are the phone's own. */
+export function isPhone(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/**
+ * A platform layer chosen at its first use: the web one in a browser, the native one on a
+ * phone. The native one is built on its plugin, imported only then, so a browser never loads
+ * it; a failed import is tried again at the next use.
+ */
+export function layerByPlatform<T>(web: () => T, native: () => Promise<T>, onPhone: () => boolean = isPhone): () => Promise<T> {
+  let chosen: Promise<T> | null = null;
+  return () => {
+    chosen ??= (onPhone() ? native() : Promise.resolve().then(web)).catch((error: unknown) => {
+      chosen = null;
+      throw error;
+    });
+    return chosen;
+  };
 }

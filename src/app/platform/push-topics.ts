@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 
-/** Push-notification topics of the device. The web has none, so the web layer only resolves. */
+/**
+ * Push-notification topics of the device. The web has none, and a phone's topics need a push
+ * service account that the app is not given, so on every platform the layer only resolves.
+ */
 export interface PushTopicsLayer {
   subscribe(topic: string): Promise<void>;
   unsubscribe(topic: string): Promise<void>;

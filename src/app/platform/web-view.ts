@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
+import type { AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import { layerByPlatform } from './device';
 
 /**
  * The web view and the app shell around it: reloading, the device's library directory, device
@@ -24,12 +27,10 @@ export class AppWebView implements WebViewLayer {
 
   async libraryUri(): Promise<string | null> {
     if (!Capacitor.isNativePlatform()) return null;
-    try {
-      const { Filesystem, Directory } = await import('@capacitor/filesystem');
-      return (await Filesystem.getUri({ directory: Directory.Library, path: '' })).uri;
-    } catch {
-      return null;
-    }
+    return import('@capacitor/filesystem').then(
+      (module) => libraryUriOf(module.Filesystem),
+      () => null,
+    );
   }
 
   nativeFileUrl(path: string): string {
@@ -37,17 +38,64 @@ export class AppWebView implements WebViewLayer {
   }
 
   async onBackground(callback: () => void): Promise<() => void> {
-    if (!Capacitor.isNativePlatform()) {
-      const listener = () => {
-        if (document.visibilityState === 'hidden') callback();
-      };
-      document.addEventListener('visibilitychange', listener);
-      return () => document.removeEventListener('visibilitychange', listener);
+    return (await this.appState()).onBackground(callback);
+  }
+
+  private readonly appState = layerByPlatform<AppStateLayer>(
+    () => new WebAppState(),
+    async () => new NativeAppState((await import('@capacitor/app')).App),
+  );
+}
+
+/** The app's life cycle: leaving the foreground (the app is sent away or being closed). */
+export interface AppStateLayer {
+  onBackground(callback: () => void): Promise<() => void>;
+}
+
+/** The app plugin could not report state changes. */
+export class AppStateError extends Error {
+  constructor(cause: unknown) {
+    super('App state changes could not be followed', { cause });
+    this.name = 'AppStateError';
+  }
+}
+
+/** A browser tab leaves the foreground when it is hidden. */
+export class WebAppState implements AppStateLayer {
+  async onBackground(callback: () => void): Promise<() => void> {
+    const listener = () => {
+      if (document.visibilityState === 'hidden') callback();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+}
+
+export class NativeAppState implements AppStateLayer {
+  constructor(private readonly app: Pick<AppPlugin, 'addListener'>) {}
+
+  async onBackground(callback: () => void): Promise<() => void> {
+    try {
+      const handle = await this.app.addListener('appStateChange', ({ isActive }) => {
+        if (!isActive) callback();
+      });
+      return () => void handle.remove();
+    } catch (error) {
+      throw new AppStateError(error);
     }
-    const { App } = await import('@capacitor/app');
-    const handle = await App.addListener('appStateChange', ({ isActive }) => {
-      if (!isActive) callback();
-    });
-    return () => void handle.remove();
+  }
+}
+
+/**
+ * The URI of the app's library directory, as the file-system plugin names it (on iOS
+ * ".../Application/<container id>/Library", the container id changing with app updates); null
+ * when the device names none.
+ */
+export async function libraryUriOf(files: Pick<FilesystemPlugin, 'getUri'>): Promise<string | null> {
+  try {
+    const { uri } = await files.getUri({ directory: 'LIBRARY' as Directory, path: '' });
+    return typeof uri === 'string' && uri ? uri : null;
+  } catch {
+    return null;
   }
 }

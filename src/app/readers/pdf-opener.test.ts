@@ -5,10 +5,15 @@ import { PdfOpener } from './pdf-opener';
 const DOC = 'b1_i1.pdf';
 const RECORD: DownloadRecord = { fileName: DOC, filePath: 'opfs://data/b1_i1.pdf', fileSize: 10 };
 
-function opener(options: { records?: DownloadRecord[]; currentPath?: string | null } = {}) {
+function opener(options: { records?: DownloadRecord[]; currentPath?: string | null; phone?: boolean; failure?: Error } = {}) {
+  const fail = async () => {
+    if (options.failure) throw options.failure;
+  };
   const deps = {
     navigate: vi.fn(),
-    browser: { open: vi.fn(async () => undefined), openSystem: vi.fn(async () => undefined) },
+    browser: { open: vi.fn(fail) },
+    fileOpener: { open: vi.fn(fail) },
+    browserLoadsFiles: !options.phone,
     toUrl: vi.fn(async (path: string) => `blob:${path}`),
     records: () => options.records ?? [RECORD],
     currentPath: async (path: string) => (options.currentPath === undefined ? path : options.currentPath),
@@ -33,16 +38,31 @@ describe('opening a downloaded PDF in the chosen reader', () => {
   });
 
   it.each([
-    ['iab', 'open'],
-    ['file-opener', 'openSystem'],
-  ] as const)('%s hands the local file to the browser (%s) after 100 ms, asking no reload', async (reader, method) => {
-    const { deps, opener: open } = opener();
+    ['iab in a browser', 'iab', false, 'browser', 'blob:opfs://data/b1_i1.pdf'],
+    ['iab on a phone', 'iab', true, 'fileOpener', 'opfs://data/b1_i1.pdf'],
+    ['file-opener in a browser', 'file-opener', false, 'fileOpener', 'opfs://data/b1_i1.pdf'],
+    ['file-opener on a phone', 'file-opener', true, 'fileOpener', 'opfs://data/b1_i1.pdf'],
+  ] as const)('%s takes the local file after 100 ms, asking no reload', async (_case, reader, phone, taker, taken) => {
+    const { deps, opener: open } = opener({ phone });
     const flag = vi.fn(async () => true);
     const done = open.open(reader, DOC, flag);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(deps[taker].open).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(deps.browser[method].mock.calls).toEqual([['blob:opfs://data/b1_i1.pdf']]);
+    expect(deps[taker].open.mock.calls).toEqual([[taken]]);
     expect([flag.mock.calls.length, deps.navigate.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('writes a failure to open the file to the console and does nothing else', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { deps, opener: open } = opener({ phone: true, failure: Object.assign(new Error('no app'), { name: 'FileOpenError' }) });
+    const done = open.open('file-opener', DOC, async () => false);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(done).resolves.toBeUndefined();
+    expect(log.mock.calls).toEqual([['Error opening file', 'FileOpenError']]);
+    expect([deps.navigate, deps.browser.open].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+    log.mockRestore();
   });
 
   it.each([
@@ -54,6 +74,6 @@ describe('opening a downloaded PDF in the chosen reader', () => {
     const done = open.open(reader, DOC, async () => false);
     await vi.advanceTimersByTimeAsync(100);
     await done;
-    expect([deps.navigate, deps.browser.open, deps.browser.openSystem].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+    expect([deps.navigate, deps.browser.open, deps.fileOpener.open].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
   });
 });

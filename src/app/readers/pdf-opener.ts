@@ -2,7 +2,8 @@ import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { environment } from '../environment/environment';
 import { iosCurrentPath } from '../pages/bookshelf/shelf-rules';
-import { AppPlatform } from '../platform/device';
+import { AppPlatform, isPhone } from '../platform/device';
+import { AppFileOpener } from '../platform/file-opener';
 import { AppFileSystem } from '../platform/file-system';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { AppWebView } from '../platform/web-view';
@@ -13,8 +14,16 @@ import { pdfReaderRoute } from './reader-routes';
 /** What opening a downloaded PDF needs from its screen. */
 export interface PdfOpenerDeps {
   navigate(path: string): void;
-  /** The in-app browser and the system browser. */
-  browser: { open(url: string): Promise<void>; openSystem(url: string): Promise<void> };
+  /** The in-app browser. */
+  browser: { open(url: string): Promise<void> };
+  /** Hands a file of the data directory to the app the device opens it with. */
+  fileOpener: { open(path: string): Promise<void> };
+  /**
+   * Whether the in-app browser can load a file of the data directory: a browser's tab loads the
+   * file's blob, but a phone's browser view runs outside the app's web view and reaches none of
+   * its files, so there the file goes to the file opener (which on iOS shows it in the app).
+   */
+  browserLoadsFiles: boolean;
   /** A loadable URL of a file of the data directory. */
   toUrl(path: string): Promise<string>;
   records(): DownloadRecord[];
@@ -40,15 +49,19 @@ export class PdfOpener {
   constructor(private readonly deps: PdfOpenerDeps) {}
 
   async open(reader: string, docId: string, reloadFlag: () => Promise<boolean>): Promise<void> {
-    if (reader === 'iab') return this.openLocalFile(docId, (url) => this.deps.browser.open(url));
-    // No file opener ships with the app yet: the system's own viewer gets the file.
-    if (reader === 'file-opener') return this.openLocalFile(docId, (url) => this.deps.browser.openSystem(url));
+    if (reader === 'iab') {
+      return this.openLocalFile(docId, async (path) =>
+        this.deps.browserLoadsFiles ? this.deps.browser.open(await this.deps.toUrl(path)) : this.deps.fileOpener.open(path),
+      );
+    }
+    if (reader === 'file-opener') return this.openLocalFile(docId, (path) => this.deps.fileOpener.open(path));
     if (!pdfReaderRoute(reader, docId, false)) return;
     const route = pdfReaderRoute(reader, docId, await reloadFlag());
     if (route) this.deps.navigate('/' + route);
   }
 
-  async openLocalFile(docId: string, open: (url: string) => Promise<void>): Promise<void> {
+  /** Finds the document's downloaded file and hands its current path to `open`. */
+  async openLocalFile(docId: string, open: (path: string) => Promise<void>): Promise<void> {
     // Files are stored under the document id, an EPUB as ".zip".
     const names = [docId, docId.replace(/\.epub$/, '.zip')];
     const record = this.deps.records().find((candidate) => names.includes(candidate.fileName));
@@ -57,7 +70,7 @@ export class PdfOpener {
     if (!path) return;
     await new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS));
     try {
-      await open(await this.deps.toUrl(path));
+      await open(path);
     } catch (error) {
       console.log('Error opening file', (error as Error)?.name ?? '');
     }
@@ -73,6 +86,8 @@ export function injectPdfOpener(records: () => DownloadRecord[]): PdfOpener {
   return new PdfOpener({
     navigate: (path) => void router.navigateByUrl(path),
     browser: inject(InAppBrowser),
+    fileOpener: inject(AppFileOpener),
+    browserLoadsFiles: !isPhone(),
     toUrl: (path) => files.toUrl(path),
     records,
     currentPath: async (path) => (platform.is('ios') ? iosCurrentPath(path, await webView.libraryUri()) : path),
