@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { CredentialStore } from './credential-store';
+import { describe, expect, it, vi } from 'vitest';
+import { CredentialStore, CredentialStoreError, NativeCredentialStore, WebCredentialStore } from './credential-store';
 
 describe('CredentialStore', () => {
   it('opens an entry only for the edition it was saved under, and keeps no clear text', async () => {
@@ -56,5 +56,72 @@ describe('CredentialStore', () => {
     const store = new CredentialStore();
     await store.set('LOGIN_PASSWORD', 'pw', 'Jov');
     expect(await new CredentialStore().get('LOGIN_PASSWORD', 'Jov')).toBe('pw');
+  });
+});
+
+/** A keychain plugin as the phone answers: a missing key is refused by get and by remove. */
+function fakeKeychain(entries: Record<string, string> = {}) {
+  const store = new Map(Object.entries(entries));
+  const missing = () => Promise.reject(new Error('Item with given key does not exist'));
+  return {
+    store,
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => (store.set(key, value), { value: true })),
+    get: vi.fn(async ({ key }: { key: string }) => (store.has(key) ? { value: store.get(key)! } : missing())),
+    remove: vi.fn(async ({ key }: { key: string }) => (store.delete(key) ? { value: true } : missing())),
+    keys: vi.fn(async () => ({ value: [...store.keys()] })),
+    clear: vi.fn(),
+    getPlatform: vi.fn(),
+  };
+}
+
+describe('the phone credential store', () => {
+  it('keeps the edition with the value and opens it only for that edition', async () => {
+    const keychain = fakeKeychain();
+    const store = new NativeCredentialStore(keychain);
+    await store.set('LOGIN_PASSWORD', 'sécret & =', 'Jov');
+    expect(keychain.set).toHaveBeenCalledWith({ key: 'LOGIN_PASSWORD', value: JSON.stringify({ edition: 'Jov', value: 'sécret & =' }) });
+    expect(await store.get('LOGIN_PASSWORD', 'Jov')).toBe('sécret & =');
+    expect(await store.get('LOGIN_PASSWORD', 'Xol')).toBeNull();
+    expect(keychain.store.has('LOGIN_PASSWORD')).toBe(true);
+  });
+
+  it('a missing entry reads as none, and removing it is no failure', async () => {
+    const keychain = fakeKeychain();
+    const store = new NativeCredentialStore(keychain);
+    expect(await store.get('LOGIN_USERNAME', 'Jov')).toBeNull();
+    await store.remove('LOGIN_USERNAME');
+    expect(keychain.remove).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not JSON', 'plain text'],
+    ['no edition', JSON.stringify({ value: 'demo' })],
+    ['a value that is no text', JSON.stringify({ edition: 'Jov', value: 7 })],
+  ])('an entry with %s is removed and reads as none', async (_label, text) => {
+    const keychain = fakeKeychain({ LOGIN_USERNAME: text });
+    expect(await new NativeCredentialStore(keychain).get('LOGIN_USERNAME', 'Jov')).toBeNull();
+    expect(keychain.store.has('LOGIN_USERNAME')).toBe(false);
+  });
+
+  it('an entry the keystore holds but cannot decrypt is removed', async () => {
+    const keychain = fakeKeychain({ LOGIN_PASSWORD: 'sealed under a lost key' });
+    keychain.get.mockRejectedValueOnce(new Error('javax.crypto.AEADBadTagException'));
+    expect(await new NativeCredentialStore(keychain).get('LOGIN_PASSWORD', 'Jov')).toBeNull();
+    expect(keychain.remove).toHaveBeenCalledWith({ key: 'LOGIN_PASSWORD' });
+  });
+
+  it('a refused save is a clear error that carries no value', async () => {
+    const keychain = fakeKeychain();
+    keychain.set.mockRejectedValueOnce(new Error('error'));
+    const failure = await new NativeCredentialStore(keychain).set('LOGIN_PASSWORD', 'pw-123', 'Jov').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CredentialStoreError);
+    expect(String((failure as Error).message)).not.toContain('pw-123');
+  });
+
+  it('in the browser the web store is the one in use', async () => {
+    const store = new CredentialStore();
+    await store.set('LOGIN_USERNAME', 'demo', 'Jov');
+    expect(await new WebCredentialStore().get('LOGIN_USERNAME', 'Jov')).toBe('demo');
+    await store.remove('LOGIN_USERNAME');
   });
 });

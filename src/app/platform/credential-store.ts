@@ -1,12 +1,15 @@
 import { Injectable } from '@angular/core';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { environment } from '../environment/environment';
+import { layerByPlatform } from './device';
 
 /**
  * The protected credential store: short secrets (the saved user name and password) kept
- * encrypted, each tied to the edition it was saved under. The web layer encrypts with AES-GCM
- * under a non-extractable key that lives in IndexedDB; the build's key material and the entry's
- * name and edition are bound in as additional data, so an entry only opens for the same build,
- * name and edition.
+ * encrypted, each tied to the edition it was saved under. On a phone they sit in the platform's
+ * keychain (iOS) or keystore (Android). The web layer encrypts with AES-GCM under a
+ * non-extractable key that lives in IndexedDB; the build's key material and the entry's name and
+ * edition are bound in as additional data, so an entry only opens for the same build, name and
+ * edition.
  */
 export interface CredentialStoreLayer {
   set(name: string, value: string, edition: string): Promise<void>;
@@ -47,8 +50,107 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** The keychain or keystore refused an operation; it names the operation, never the value. */
+export class CredentialStoreError extends Error {
+  constructor(readonly operation: 'set' | 'get' | 'remove') {
+    super(`The credential store could not ${operation} an entry`);
+    this.name = 'CredentialStoreError';
+  }
+}
+
+/** An entry that can never open goes, so that the next sign-in saves one that does. */
+async function discard(store: CredentialStoreLayer, name: string): Promise<null> {
+  await store.remove(name).catch(() => undefined);
+  console.warn(`A saved credential could not be read and was removed (${name})`);
+  return null;
+}
+
+/** The store the app injects: the keychain or keystore on a phone, the web layer elsewhere. */
 @Injectable({ providedIn: 'root' })
 export class CredentialStore implements CredentialStoreLayer {
+  private readonly layer = layerByPlatform<CredentialStoreLayer>(
+    () => new WebCredentialStore(),
+    async () => new NativeCredentialStore((await import('capacitor-secure-storage-plugin')).SecureStoragePlugin),
+  );
+
+  async set(name: string, value: string, edition: string): Promise<void> {
+    return (await this.layer()).set(name, value, edition);
+  }
+
+  async get(name: string, edition: string): Promise<string | null> {
+    return (await this.layer()).get(name, edition);
+  }
+
+  async remove(name: string): Promise<void> {
+    return (await this.layer()).remove(name);
+  }
+}
+
+interface NativeEntry {
+  edition: string;
+  value: string;
+}
+
+function parseNativeEntry(text: unknown): NativeEntry | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const entry = JSON.parse(text) as Partial<NativeEntry> | null;
+    return entry && typeof entry.edition === 'string' && typeof entry.value === 'string' ? { edition: entry.edition, value: entry.value } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The keychain or keystore through its plugin. Each entry holds its edition beside its value, so
+ * it opens only for the edition it was saved under, as on the web.
+ */
+export class NativeCredentialStore implements CredentialStoreLayer {
+  constructor(private readonly plugin: SecureStoragePluginPlugin) {}
+
+  async set(name: string, value: string, edition: string): Promise<void> {
+    const entry: NativeEntry = { edition, value };
+    try {
+      await this.plugin.set({ key: name, value: JSON.stringify(entry) });
+    } catch {
+      throw new CredentialStoreError('set');
+    }
+  }
+
+  async get(name: string, edition: string): Promise<string | null> {
+    let text: unknown;
+    try {
+      text = (await this.plugin.get({ key: name })).value;
+    } catch {
+      // The plugin refuses a missing key the same way as one it cannot decrypt.
+      return (await this.has(name)) ? discard(this, name) : null;
+    }
+    const entry = parseNativeEntry(text);
+    if (!entry) return discard(this, name);
+    return entry.edition === edition ? entry.value : null;
+  }
+
+  async remove(name: string): Promise<void> {
+    // Removing a missing key is refused by the plugin; here it is nothing to do.
+    if (!(await this.has(name))) return;
+    try {
+      await this.plugin.remove({ key: name });
+    } catch {
+      throw new CredentialStoreError('remove');
+    }
+  }
+
+  private async has(name: string): Promise<boolean> {
+    try {
+      return (await this.plugin.keys()).value.includes(name);
+    } catch {
+      throw new CredentialStoreError('get');
+    }
+  }
+}
+
+/** The browser's store: AES-GCM entries in IndexedDB. */
+export class WebCredentialStore implements CredentialStoreLayer {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
@@ -67,7 +169,7 @@ export class CredentialStore implements CredentialStoreLayer {
   async get(name: string, edition: string): Promise<string | null> {
     const entry = await this.read<SealedEntry>(ENTRY_STORE, name);
     if (!entry) return null;
-    if (!isSealedEntry(entry)) return this.discard(name);
+    if (!isSealedEntry(entry)) return discard(this, name);
     if (entry.edition !== edition) return null;
     try {
       const key = await this.cryptoKey();
@@ -78,16 +180,9 @@ export class CredentialStore implements CredentialStoreLayer {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      // Sealed by another build or key, or tampered with: it can never open, so it goes, and
-      // the next sign-in saves one that does.
-      return this.discard(name);
+      // Sealed by another build or key, or tampered with: it can never open.
+      return discard(this, name);
     }
-  }
-
-  private async discard(name: string): Promise<null> {
-    console.warn(`A saved credential could not be read and was removed (${name})`);
-    await this.remove(name).catch(() => undefined);
-    return null;
   }
 
   async remove(name: string): Promise<void> {

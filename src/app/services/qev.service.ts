@@ -550,7 +550,7 @@ export class QevService {
       // A cancel or the session's end until the record is written means no record and no file.
       const stopped = () => download.aborted || !this.isSession(session);
       if (stopped()) throw new TransferError('ABORTED');
-      const written = (await this.files.read(part)).size;
+      const written = await this.files.size(part);
       await this.files.rename(part, name);
       try {
         if (stopped()) throw new TransferError('ABORTED');
