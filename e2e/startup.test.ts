@@ -42,7 +42,7 @@ describe('start-up', () => {
       await document.fonts.ready;
       return { rule: getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim(), loaded: document.fonts.check('16px Mulish') };
     });
-    assert.deepEqual(font, { rule: '"Mulish"', loaded: true });
+    assert.deepEqual(font, { rule: '"Mulish", -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, sans-serif', loaded: true });
 
     await app.page.reload();
     await waitForShell(app);
@@ -70,7 +70,8 @@ describe('start-up', () => {
     assert.equal(stored['SETTINGS_FONT'], 'Georgia');
     assert.equal(stored['TAB_HISTORY'], 'BookshelfPage');
     const rule = await app.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim());
-    assert.equal(rule, '"Georgia"');
+    // A font the app does not carry is shown as the edition's font.
+    assert.equal(rule, '"Mulish", -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, sans-serif');
     await app.context.close();
   });
 

@@ -10,8 +10,8 @@ import { vi } from './i18n/vi';
 import { AppPlatform } from './platform/device';
 import { AppStatusBar } from './platform/status-bar';
 import { AppStorage } from './platform/storage';
+import { applyAppFont, resolveAppFont } from './services/app-font';
 import { AuthService } from './services/auth.service';
-import { cssString } from './services/css';
 import { isRefusedGrant } from './services/failures';
 import { QevService } from './services/qev.service';
 import { DEFAULT_TAB, StorageKey } from './services/storage-keys';
@@ -80,9 +80,8 @@ export class AppComponent implements OnInit {
       font = this.brandingUi.global_themeFontFamily;
       this.storage.set(StorageKey.SETTINGS_FONT, font);
     }
-    const style = document.createElement('style');
-    style.textContent = `:root { --ion-font-family: ${cssString(font)}; }`;
-    document.head.appendChild(style);
+    // A name that is none of the choices shows the edition's font; the stored value stays.
+    applyAppFont(document, resolveAppFont(font, this.brandingUi.global_themeFontFamily));
   }
 
   getDspaceInfo(): void {

@@ -46,9 +46,10 @@ export function isPageShown(n: number, pageIndex: number, limitDisplay = LIMIT_D
     </nav>
   `,
   styles: `
-    .pagination { display: flex; justify-content: center; margin: 12px 0; }
+    .pagination { display: flex; justify-content: center; max-width: 100%; margin: 12px 0; }
+    /* Nine buttons fit a narrow phone: they give up width rather than leave the screen. */
     button {
-      width: 40px; height: 40px; padding: 0; margin: 0 0 0 -1px;
+      flex: 0 1 40px; min-width: 0; height: 40px; padding: 0; margin: 0 0 0 -1px;
       display: inline-flex; align-items: center; justify-content: center;
       border: 1px solid #3a4654; background: transparent; color: inherit; font: inherit;
     }

@@ -45,8 +45,8 @@ import { authorSliderSettings, runnableSettings } from './slider-settings';
       border-radius: 6px; background: #fff; color: #fff; font: inherit; text-align: start; cursor: pointer;
     }
     .portrait { display: block; width: 100%; aspect-ratio: 2 / 3; object-fit: cover; object-position: top; background: #fff; }
-    .author-caption { position: absolute; inset: auto 0 0 0; display: flex; flex-direction: column; padding: 4px 6px; background: rgba(0, 0, 0, 0.55); }
-    .author-kind { font-size: 9px; opacity: 0.85; }
+    .author-caption { position: absolute; inset: auto 0 0 0; display: flex; flex-direction: column; padding: 4px 6px; background: rgba(0, 0, 0, 0.68); }
+    .author-kind { font-size: 9px; }
     .author-name {
       font-weight: 700; font-size: 12px; overflow: hidden;
       display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-clamp: 2;

@@ -52,12 +52,12 @@ export function pointAuthors(point: Pick<UsageReportPoint, 'author'>): string {
     .center-cover { display: block; width: 100%; aspect-ratio: 2 / 3; object-fit: cover; background: #fff; }
     .center-caption {
       position: absolute; inset: auto 0 0 0; display: flex; flex-direction: column; gap: 2px;
-      padding: 6px; overflow: hidden; isolation: isolate; background: rgba(0, 0, 0, 0.5);
+      padding: 6px; overflow: hidden; isolation: isolate; background: rgba(0, 0, 0, 0.68);
     }
     .center-blur { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; filter: blur(8px); opacity: 0.5; z-index: -1; }
     .center-label, .center-authors { position: relative; overflow: hidden; display: -webkit-box; -webkit-box-orient: vertical; }
     .center-label { font-weight: 700; font-size: 12px; -webkit-line-clamp: 3; line-clamp: 3; }
-    .center-authors { font-size: 11px; -webkit-line-clamp: 1; line-clamp: 1; opacity: 0.9; }
+    .center-authors { font-size: 11px; -webkit-line-clamp: 1; line-clamp: 1; }
     .swipe-focus swiper-slide.swiper-slide-active { transform: scale(1.3); z-index: 2; }
     .swipe-focus swiper-slide.swiper-slide-prev, .swipe-focus swiper-slide.swiper-slide-next { opacity: 0.9; }
     .swipe-focus swiper-slide.swiper-slide-prev .center-slide { transform: translateX(-20px); }

@@ -1,4 +1,5 @@
 import { type EditionKey, environment, isEditionKey, resolveEdition } from '../../../environment/environment';
+import { APP_FONTS } from '../../../services/app-font';
 import { MENU_ACTION_DEV } from '../../../services/qev-options';
 import { StorageKey } from '../../../services/storage-keys';
 
@@ -12,11 +13,7 @@ export const LANGUAGE_CHOICES: readonly Choice[] = [
   { value: 'vi', label: 'Tiếng Việt' },
 ];
 
-export const FONT_CHOICES: readonly Choice[] = [
-  { value: 'Exo2', label: 'Exo 2' },
-  { value: 'Mulish', label: 'Mulish' },
-  { value: 'Roboto', label: 'Roboto' },
-];
+export const FONT_CHOICES: readonly Choice[] = APP_FONTS.map(({ value, family }) => ({ value, label: family }));
 
 /** The order in which the hidden options list the editions. */
 export const EDITION_CHOICES: readonly EditionKey[] = ['Vux', 'Zaq', 'Selvo', 'Xol', 'Wez', 'Orlu', 'Jov'];
