@@ -132,11 +132,11 @@ describe('the communities screen', () => {
 
 describe('saving the favourite collections', () => {
   it.each([
-    ['no tick', '[]'],
-    ['no key at all', null],
-    ['six ticks', '["1","2","3","4","5","6"]'],
-    ['a broken key', '{oops'],
-  ])('%s: the min-max toast for 3 s and the saved list unchanged', async (_, ticked) => {
+    ['no tick', '[]', 0],
+    ['no key at all', null, 0],
+    ['six ticks', '["1","2","3","4","5","6"]', 6],
+    ['a broken key', '{oops', 0],
+  ])('%s: the min-max toast with the count checked for 3 s and the saved list unchanged', async (_, ticked, count) => {
     const view = screen('edit', {
       [StorageKey.FAV_COLLECTION_FINAL]: '["A"]',
       ...(ticked === null ? {} : { [StorageKey.FAV_COLLECTION]: ticked }),
@@ -145,7 +145,7 @@ describe('saving the favourite collections', () => {
     await view.settle();
     // Above the footer: the Save button stays within reach for a second tap.
     const footer = view.save()!.closest('ion-footer');
-    expect(toasts).toEqual([{ message: 'Select at least 1 and at most 5 collections', duration: 3000, position: 'bottom', positionAnchor: footer }]);
+    expect(toasts).toEqual([{ message: `Select at least 1 and at most 5 collections (${count}/5)`, duration: 3000, position: 'bottom', positionAnchor: footer }]);
     expect(finalList()).toEqual(['A']);
   });
 

@@ -30,6 +30,7 @@ import {
   type CommunityListReply,
   communityLists,
   favouriteCountAllowed,
+  MAX_FAVOURITE_COLLECTIONS,
   orderFinalFavourites,
 } from './community-logic';
 
@@ -93,7 +94,8 @@ export class CommunityPage {
   confirmSave(): void {
     const ticked = parseIdList(this.storage.get(StorageKey.FAV_COLLECTION));
     if (!favouriteCountAllowed(ticked.length)) {
-      this.displayToast('SELECT_MIN_MAX_COLLECTION');
+      // The count that was checked, ticks in folded nodes included, so the refusal explains itself.
+      this.displayToast('SELECT_MIN_MAX_COLLECTION', `(${ticked.length}/${MAX_FAVOURITE_COLLECTIONS})`);
       return;
     }
     this.storage.set(StorageKey.FAV_COLLECTION_FINAL, JSON.stringify(orderFinalFavourites(ticked, this.colFavFinal)));
@@ -107,10 +109,11 @@ export class CommunityPage {
   }
 
   /** Above the footer, so that the Save button stays within reach while the toast shows. */
-  private displayToast(key: string): void {
+  private displayToast(key: string, detail?: string): void {
     const anchor = this.saveFooter()?.nativeElement as HTMLElement | undefined;
+    const message = detail ? `${this.translate.instant(key)} ${detail}` : this.translate.instant(key);
     void this.toastCtrl
-      .create({ message: this.translate.instant(key), duration: TOAST_MS, position: 'bottom', positionAnchor: anchor })
+      .create({ message, duration: TOAST_MS, position: 'bottom', positionAnchor: anchor })
       .then((toast) => toast.present());
   }
 }
