@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import type { AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import { layerByPlatform } from './device';
+import { isPhone, layerByPlatform } from './device';
 
 /**
  * The web view and the app shell around it: reloading, the device's library directory, device
@@ -26,7 +26,7 @@ export class AppWebView implements WebViewLayer {
   }
 
   async libraryUri(): Promise<string | null> {
-    if (!Capacitor.isNativePlatform()) return null;
+    if (!isPhone()) return null;
     return import('@capacitor/filesystem').then(
       (module) => libraryUriOf(module.Filesystem),
       () => null,
@@ -34,7 +34,7 @@ export class AppWebView implements WebViewLayer {
   }
 
   nativeFileUrl(path: string): string {
-    return Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : path;
+    return isPhone() ? Capacitor.convertFileSrc(path) : path;
   }
 
   async onBackground(callback: () => void): Promise<() => void> {

@@ -103,9 +103,6 @@ export interface ModelDataRequestOptions {
   headers?: HttpHeaders | Record<string, string | string[]>;
 }
 
-/** How many aborted downloads are remembered for `wasCancelled`. */
-const ABORTED_KEPT = 20;
-
 /** Temporary names of the transfers that run in this window (the root's and the feature's services). */
 const partsInUse = new Set<string>();
 let transferAttempts = 0;
@@ -173,8 +170,8 @@ export class QevService {
   readonly configSchemaAction = CONFIG_SCHEMA_ACTION;
   /** Local file name to the running transfer of this instance. */
   readonly activeDownloads = new Map<string, RunningDownload>();
-  /** The last downloads that were aborted on purpose, so that their "ERROR" is not told as a failure. */
-  private readonly abortedDownloads: RunningDownload[] = [];
+  /** Outcomes of downloads aborted on purpose, so that their "ERROR" is not told as a failure. */
+  private readonly abortedOutcomes = new WeakSet<Promise<DownloadOutcome>>();
   private sessionGeneration = 0;
   readonly environment = environment;
   readonly dataSource = editionInForce(this.storage);
@@ -466,8 +463,7 @@ export class QevService {
    * failed: a screen that joined it then has no failure to tell.
    */
   wasCancelled(outcome: Promise<DownloadOutcome>): boolean {
-    for (const download of this.abortedDownloads) if (download.outcome === outcome) return true;
-    return false;
+    return this.abortedOutcomes.has(outcome);
   }
 
   /** The latest progress text of the running download of the entry's file, if one runs. */
@@ -492,15 +488,14 @@ export class QevService {
       console.log('No active download found for: ' + name);
       return;
     }
-    transfer.abort();
-    this.rememberAborted(transfer);
+    this.abortOnPurpose(transfer);
     console.log('Download canceled for: ' + name);
     this.activeDownloads.delete(name);
   }
 
-  private rememberAborted(download: RunningDownload): void {
-    this.abortedDownloads.push(download);
-    if (this.abortedDownloads.length > ABORTED_KEPT) this.abortedDownloads.shift();
+  private abortOnPurpose(download: RunningDownload): void {
+    download.abort();
+    this.abortedOutcomes.add(download.outcome);
   }
 
   /** Deletes the temporary files of transfers that no longer run (a reload or a crash mid-download). */
@@ -590,10 +585,7 @@ export class QevService {
   /** The member's session ends: what runs for the member stops, and the file names are free. */
   private endSessionTransfers(): void {
     this.sessionGeneration++;
-    for (const download of this.activeDownloads.values()) {
-      download.abort();
-      this.rememberAborted(download);
-    }
+    for (const download of this.activeDownloads.values()) this.abortOnPurpose(download);
     this.activeDownloads.clear();
   }
 
