@@ -192,7 +192,10 @@ describe('the EPUB reader', () => {
     assert.equal(shown.background, 'rgb(9, 18, 27)');
     assert.equal(shown.color, 'rgb(255, 255, 255)');
     assert.equal(await sheet.locator('.font-size .setting-value').textContent(), '110%');
-    assert.deepEqual(await sheet.locator('ion-icon[name="checkmark-outline"]').evaluateAll((icons) => icons.map((i) => i.parentElement!.className)), ['colour-option colour-dark']);
+    // The mark moves to the chosen colour as the sheet is drawn again: read it once that has settled.
+    const marked = () => sheet.locator('ion-icon[name="checkmark-outline"]').evaluateAll((icons) => icons.map((i) => i.parentElement?.className ?? ''));
+    await eventually(async () => JSON.stringify(await marked()) === JSON.stringify(['colour-option colour-dark']), 'the mark did not move to the dark colour');
+    assert.deepEqual(await marked(), ['colour-option colour-dark']);
     assert.equal(await reader.locator('.reader-bar').evaluate((bar) => (bar as HTMLElement).style.getPropertyValue('--background')), '#09121B');
     assert.equal(await reader.locator('.footer-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor), 'rgb(9, 18, 27)');
     assert.equal(await reader.locator('ion-fab-button.reader-next').evaluate((b) => (b as HTMLElement & { color?: string }).color), 'light');
