@@ -363,7 +363,10 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
       this.pageCanvasWidth.set(viewport.width);
       this.pageCanvasHeight.set(viewport.height);
       this.renderAnnotations();
+      delete canvas.dataset['drawnPage'];
       await page.render({ canvas, viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise;
+      // Which page the canvas shows in full, for whoever watches the reader from outside.
+      canvas.dataset['drawnPage'] = String(n);
     } catch (error) {
       console.log('The page could not be drawn: ' + ((error as Error)?.name ?? 'unknown'));
       page = undefined;

@@ -1,0 +1,120 @@
+// What the reader benchmarks run on: the app built for the stand-ins, copied with the comparison
+// pages of bench/pages/ beside it (under /bench/), served by the stand-ins on the app's origin. A
+// reader and its comparison page thus load the same library files from the same server, and read
+// the same file from the same origin's data directory.
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PHONE } from '../../e2e/support/browser.ts';
+import { signedInStorage } from '../../e2e/support/session.ts';
+import { LOCAL_APP_DIR, LOCAL_BUILD_DIR } from '../../scripts/run.ts';
+import { APP_ORIGIN } from '../../servers/config.ts';
+import { type RunningServers, startServersWhenFree } from '../../servers/main.ts';
+import { StorageKey } from '../../src/app/services/storage-keys.ts';
+
+export const CPU_SLOWDOWN = 4;
+const SITE_DIR = `${LOCAL_BUILD_DIR}-bench-site`;
+const PAGES_DIR = fileURLToPath(new URL('../pages/', import.meta.url));
+const require = createRequire(import.meta.url);
+
+/** The libraries the comparison pages load as they are shipped, by the name they are served under. */
+const LIBRARIES: Record<string, string> = {
+  'epub.min.js': join(dirname(require.resolve('epubjs/package.json')), 'dist/epub.min.js'),
+  'jszip.min.js': join(dirname(require.resolve('jszip/package.json')), 'dist/jszip.min.js'),
+};
+
+/** Copies the app's build and the comparison pages into the benchmark's own folder. */
+function prepareSite(): string {
+  rmSync(SITE_DIR, { recursive: true, force: true });
+  cpSync(LOCAL_APP_DIR, SITE_DIR, { recursive: true });
+  cpSync(PAGES_DIR, join(SITE_DIR, 'bench'), { recursive: true });
+  mkdirSync(join(SITE_DIR, 'bench/lib'), { recursive: true });
+  for (const [name, file] of Object.entries(LIBRARIES)) cpSync(file, join(SITE_DIR, 'bench/lib', name));
+  return SITE_DIR;
+}
+
+/** Starts the stand-ins serving the benchmark's site (waiting while a test run holds the ports). */
+export async function startReaderSite(): Promise<RunningServers> {
+  return startServersWhenFree({ appDir: prepareSite(), quiet: true }, 300_000);
+}
+
+/** A fresh phone-sized context (empty storage and cache) with a signed-in member's session. */
+export async function newReaderContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, baseURL: APP_ORIGIN });
+  const session = { ...(await signedInStorage()), [StorageKey.SETTINGS_LANGUAGE]: 'en' };
+  await context.addInitScript((seed: Record<string, string>) => {
+    if (sessionStorage.getItem('__bench_seeded')) return;
+    sessionStorage.setItem('__bench_seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, session);
+  return context;
+}
+
+/**
+ * Puts a file into the origin's data directory with its download record, as a finished
+ * download leaves it. The page must be on the app's origin.
+ */
+export async function seedDownload(page: Page, name: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ name, base64, key }) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      await writable.write(data);
+      await writable.close();
+      const records = [{ fileName: name, filePath: 'opfs://data/' + name, fileSize: data.length }];
+      localStorage.setItem(key, JSON.stringify(records));
+    },
+    { name, base64: bytes.toString('base64'), key: StorageKey.BOOKSHELF_DOWNLOAD_DATABASE },
+  );
+}
+
+/** Quiet: no new resource fetched for this long (the app preloads its screens once it idles). */
+const QUIET_MS = 1000;
+const QUIET_AFTER_MS = 3000;
+
+/**
+ * Waits until the app has had its start and fetched what it preloads: a member opens a reader
+ * from a screen of a running app, not in the first seconds of its start.
+ */
+export async function waitUntilQuiet(page: Page, timeoutMs = 30_000): Promise<void> {
+  await page.waitForTimeout(QUIET_AFTER_MS);
+  await page.waitForFunction(
+    (quietMs) => {
+      const w = window as unknown as { __quiet?: { count: number; since: number } };
+      const count = performance.getEntriesByType('resource').length;
+      if (w.__quiet?.count !== count) w.__quiet = { count, since: performance.now() };
+      return performance.now() - w.__quiet.since >= quietMs;
+    },
+    QUIET_MS,
+    { polling: 100, timeout: timeoutMs },
+  );
+}
+
+export async function slowDown(cdp: CDPSession, rate = CPU_SLOWDOWN): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Opens a route of the running app as its router would on a tap (a history entry and its
+ * popstate), and gives the page's clock at that moment.
+ */
+export async function openRoute(page: Page, path: string): Promise<number> {
+  return page.evaluate((path) => {
+    const start = performance.now();
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    return start;
+  }, path);
+}
+
+export const median = (values: number[]): number => percentile(values, 50);
+
+/** The p-th percentile (nearest rank) of the values. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[rank - 1];
+}
