@@ -244,6 +244,33 @@ describe('the canvas PDF reader', () => {
     await app.context.close();
   });
 
+  test('a page turned to after a pause shows at once the very picture a drawing of it gives', async () => {
+    stack.reset();
+    const reader = await openReader();
+    const { root, app } = reader;
+    const drawnPage = () => reader.canvas.evaluate((c: HTMLCanvasElement) => c.dataset['drawnPage']);
+    const picture = () => reader.canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    // Time enough for the next page to be drawn ahead.
+    await app.page.waitForTimeout(1000);
+    const shown = await reader.canvas.evaluate(
+      (c: HTMLCanvasElement) =>
+        new Promise<string | undefined>((resolve) => {
+          document.querySelector<HTMLElement>('p-book-reader-pdf-canvas ion-button.next-page')!.click();
+          resolve(c.dataset['drawnPage']);
+        }),
+    );
+    assert.equal(shown, '2', 'the next page was not there at once');
+    const ahead = await picture();
+    // Twice the display mode: light again, with page 2 drawn anew.
+    await tool(reader, 'mode').click();
+    await tool(reader, 'mode').click();
+    await eventually(async () => (await drawnPage()) === '2' && !(await reader.canvas.evaluate((c) => c.classList.contains('dark'))), 'page 2 was not drawn again');
+    await app.page.waitForTimeout(500);
+    assert.equal(await picture(), ahead, 'the page drawn ahead differs from its drawing');
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
   test('a highlight reaches the store when the marker is switched off and comes back drawn; stored text shows as text', async () => {
     stack.reset();
     const reader = await openReader();

@@ -19,10 +19,20 @@ import { UNSENT_ANNOTATIONS_KEY } from './unsent-annotations';
 
 const DOC = 'bit_item.pdf';
 
-/** A document of 100 x 200 pages whose drawings finish when the test says so; each page's text is its number. */
+/** A document of 100 x 200 pages whose drawings finish, in order, when the test says so; each page's text is its number. */
 function fakeDocument(pages = 3) {
   const drawings: (() => void)[] = [];
-  const render = vi.fn(() => ({ promise: new Promise<void>((resolve) => drawings.push(resolve)) }));
+  const render = vi.fn(() => {
+    let cancel = () => undefined as void;
+    const promise = new Promise<void>((resolve, reject) => {
+      drawings.push(resolve);
+      cancel = () => {
+        if (drawings.includes(resolve)) drawings.splice(drawings.indexOf(resolve), 1);
+        reject(new Error('Cancelled'));
+      };
+    });
+    return { promise, cancel: () => cancel() };
+  });
   const pageOf = (n: number) => ({
     getViewport: ({ scale }: { scale: number }) => ({ width: 100 * scale, height: 200 * scale }),
     render,
@@ -125,7 +135,7 @@ describe('the canvas reader screen', () => {
       await screen.renderPage(1);
       expect(screen.rendering).toBe(false);
       const fake = fakeDocument();
-      fake.page.render.mockImplementationOnce(() => ({ promise: Promise.reject(new Error('bad page')) }));
+      fake.page.render.mockImplementationOnce(() => ({ promise: Promise.reject(new Error('bad page')), cancel: () => undefined }));
       screen.pdfDoc = fake.doc as never;
       await screen.renderPage(1);
       expect(screen.rendering).toBe(false);
@@ -223,6 +233,78 @@ describe('the canvas reader screen', () => {
       answer({ items: [{ str: 'page 1', width: 1, transform: [1, 0, 0, 1, 0, 1] }] });
       await settle();
       expect(textShown()).toBe('page 2');
+    });
+  });
+
+  describe('pages drawn ahead', () => {
+    /** Long enough for the drawing ahead to begin once the screen is calm. */
+    const calm = () => new Promise((resolve) => setTimeout(resolve, 150));
+    const canvasPage = () => document.querySelector<HTMLCanvasElement>('#pageCanvas')?.dataset['drawnPage'];
+
+    /** A screen showing page 1 with page 2 drawn ahead. */
+    async function aheadOfPage1() {
+      qev.searchModelData.mockReturnValue(of([{ pageIndex: '1', annotations: [highlight('b', 1)] }]));
+      const fake = opened();
+      await settle();
+      void fake.screen.renderPage(1);
+      await settle();
+      await fake.finish();
+      await calm();
+      expect(fake.page.render).toHaveBeenCalledTimes(2);
+      await fake.finish();
+      return fake;
+    }
+
+    it('a turn shows the page drawn ahead at once, with its list, overlays and text, and sends the page left', async () => {
+      const { screen, page, finish } = await aheadOfPage1();
+      screen.testRenderOne([[10, 20], [30, 40]]);
+      screen.nextPage();
+      expect(canvasPage()).toBe('2');
+      expect(page.render).toHaveBeenCalledTimes(2);
+      expect(screen.pageAnnotations.map((a) => (a.value as { pageIndex: number }).pageIndex)).toEqual([1]);
+      expect(document.querySelectorAll('#annotationHighlightLayer svg')).toHaveLength(1);
+      await settle();
+      expect(textShown()).toBe('page 2');
+      expect(qev.updateModelData.mock.calls.map(([, record]) => record.pageIndex)).toEqual(['0']);
+      // Then pages 3 and 1 are drawn ahead, one after the other, and back is at once too.
+      await calm();
+      expect(page.render).toHaveBeenCalledTimes(3);
+      await finish();
+      expect(page.render).toHaveBeenCalledTimes(4);
+      await finish();
+      screen.prevPage();
+      expect([canvasPage(), page.render.mock.calls.length]).toEqual(['1', 4]);
+      expect(screen.pageAnnotations.map((a) => (a.value as { pageIndex: number }).pageIndex)).toEqual([0]);
+    });
+
+    it.each([
+      ['the zoom', (screen: BookReaderPdfCanvasPage) => screen.changeZoom(1)],
+      ['the display mode', (screen: BookReaderPdfCanvasPage) => screen.changeColorMode()],
+    ])('a change of %s drops the pages drawn ahead: the turn draws anew', async (_, change) => {
+      const { screen, page, finish } = await aheadOfPage1();
+      change(screen);
+      await settle();
+      await finish();
+      screen.nextPage();
+      await settle();
+      expect(page.render).toHaveBeenCalledTimes(4);
+      expect(canvasPage()).toBeUndefined();
+      await finish();
+      expect([canvasPage(), textShown()]).toEqual(['2', 'page 2']);
+    });
+
+    it('a turn before the page ahead is ready stops that drawing and draws the page as before', async () => {
+      const { screen, page, finish } = opened();
+      void screen.renderPage(1);
+      await settle();
+      await finish();
+      await calm();
+      expect(page.render).toHaveBeenCalledTimes(2);
+      screen.nextPage();
+      await settle();
+      expect(page.render).toHaveBeenCalledTimes(3);
+      await finish();
+      expect([canvasPage(), textShown()]).toEqual(['2', 'page 2']);
     });
   });
 

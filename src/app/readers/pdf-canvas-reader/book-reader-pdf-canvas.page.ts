@@ -27,7 +27,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
 import { AppStorage } from '../../platform/storage';
 import { AppWebView } from '../../platform/web-view';
 import { AuthService, type UserDetail } from '../../services/auth.service';
@@ -57,6 +57,7 @@ import { StorageKey } from '../../services/storage-keys';
 import { AnnotationSync } from './annotation-sync';
 import { UnsentAnnotations } from './unsent-annotations';
 import { failureText } from './failure-text';
+import { type DrawingTerms, type SpareDrawing, SpareDrawings, pagesAhead } from './page-cache';
 
 const FOOTER_HEIGHT = 42;
 const TOAST_MS = 5000;
@@ -66,18 +67,51 @@ const NOTE_REMOVE_DELAY_MS = 200;
 const THICKNESS_MIN = 8;
 const THICKNESS_MAX = 24;
 
-type PdfjsModule = typeof import('pdfjs-dist');
-let pdfjs: Promise<PdfjsModule> | undefined;
-
-/** The rendering library, loaded on first use with its worker from the app's assets. */
-function loadPdfjs(): Promise<PdfjsModule> {
-  return (pdfjs ??= import('pdfjs-dist').then((lib) => {
-    lib.GlobalWorkerOptions.workerSrc = assetUrl('build/pdf.worker.min.mjs');
-    return lib;
-  }));
-}
+/** Pages drawn ahead of the one shown: the next and the previous. */
+const SPARE_PAGES = 2;
+/** Drawing ahead waits until the page just shown has been painted and the screen is calm again. */
+const DRAW_AHEAD_AFTER_MS = 60;
 
 const assetUrl = (path: string) => new URL(`assets/pdfjs-ruk/${path}`, document.baseURI).href;
+
+type PageSpare = SpareDrawing<HTMLCanvasElement, PDFPageProxy>;
+
+/** The drawing context is scaled by the device pixel ratio on both axes. */
+const ratioTransform = (): number[] | undefined => {
+  const ratio = window.devicePixelRatio || 1;
+  return ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined;
+};
+
+/**
+ * A canvas of the page's CSS size whose pixels are that size times the device pixel ratio; it
+ * is cleared, unless `keep` says its pixels are about to be replaced whole.
+ */
+function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number, keep = false): void {
+  const ratio = window.devicePixelRatio || 1;
+  const pixelWidth = Math.floor(width * ratio);
+  const pixelHeight = Math.floor(height * ratio);
+  if (!keep || canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+    canvas.width = pixelWidth;
+    canvas.height = pixelHeight;
+  }
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+}
+
+/** Puts the pixels of `from` in place of all of those of `to`, whatever a stroke left on it. */
+function copyCanvas(from: HTMLCanvasElement, to: HTMLCanvasElement): void {
+  const context = to.getContext('2d');
+  if (!context) return;
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'copy';
+  context.drawImage(from, 0, 0);
+  context.restore();
+}
+
+// The library comes with the reader's own code, so the router's preloading fetches it too.
+GlobalWorkerOptions.workerSrc = assetUrl('build/pdf.worker.min.mjs');
 
 interface CanvasListener {
   type: string;
@@ -175,6 +209,17 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   private shownPage = 1;
   /** A drawing was asked for while one ran: the page and scale then in force are drawn after it. */
   private redrawWanted = false;
+  /** The next and previous pages, drawn ahead so that a turn shows them at once. */
+  private readonly spares = new SpareDrawings<HTMLCanvasElement, PDFPageProxy>(
+    SPARE_PAGES,
+    () => document.createElement('canvas'),
+    (canvas) => (canvas.width = canvas.height = 0),
+  );
+  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
+  private aheadTask: RenderTask | undefined;
+  /** Counts the stops of drawing ahead: a round that finds it changed ends. */
+  private aheadRun = 0;
+  private documentCount = 0;
 
   private measured = false;
   private openedSrc = '';
@@ -229,16 +274,19 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
       this.deviceHeight = box.height - FOOTER_HEIGHT;
     } else this.deviceHeight = window.innerHeight - FOOTER_HEIGHT;
     this.measured = true;
+    // The opening may be under way already: it draws once it has the document.
     void this.loadPDF();
   }
 
   ionViewWillEnter(): void {
     this.onScreen = true;
+    if (this.pdfDoc && !this.rendering) this.drawAheadLater();
   }
 
   ionViewWillLeave(): void {
     this.storeAll();
     this.onScreen = false;
+    this.dropSpares();
     this.left();
   }
 
@@ -248,6 +296,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     this.stopBackground?.();
     this.removeCanvasListeners();
     this.stopStrokeRelease?.();
+    this.dropSpares();
     void this.pdfTask?.destroy();
     this.left();
   }
@@ -286,22 +335,21 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   }
 
   /**
-   * Opens the document once both its URL and the measured room are known; a second call for
-   * the same document fits it again to the room and redraws the page.
+   * Opens the document as soon as its URL is known, beside the measuring of the room, and draws
+   * once both are there; a second call for the same document fits it again to the room and
+   * redraws the page.
    */
   async loadPDF(): Promise<void> {
     const src = this.pdfSrc;
-    if (!src || !this.measured) return;
+    if (!src) return;
     if (this.openedSrc === src) {
-      if (this.pdfDoc) this.fitAndDraw();
+      if (this.pdfDoc && this.measured) this.fitAndDraw();
       return;
     }
     this.openedSrc = src;
-    const loading = await this.loadingCtrl.create({});
-    await loading.present();
+    const stopLoading = this.showLoading();
     try {
-      const lib = await loadPdfjs();
-      const task = lib.getDocument({
+      const task = getDocument({
         url: src,
         cMapUrl: assetUrl('cmaps/'),
         cMapPacked: true,
@@ -313,22 +361,51 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
         void task.destroy();
         return;
       }
+      const first = (await doc.getPage(1)).getViewport({ scale: 1 });
+      if (this.destroyed || this.openedSrc !== src) {
+        void task.destroy();
+        return;
+      }
       void this.pdfTask?.destroy();
+      this.dropSpares();
+      this.documentCount++;
       this.pdfTask = task;
       this.pdfDoc = doc;
-      const first = (await doc.getPage(1)).getViewport({ scale: 1 });
       this.docWidth = Math.round(first.width);
       this.docHeight = Math.round(first.height);
       this.pageCount.set(doc.numPages);
-      await loading.dismiss();
-      this.fitAndDraw();
+      stopLoading();
+      if (this.measured) this.fitAndDraw();
     } catch (error) {
       console.log('The document could not be opened: ' + ((error as Error)?.name ?? 'unknown'));
       if (this.openedSrc === src) this.openedSrc = '';
       this.tell(failureText('FILE'));
     } finally {
-      void loading.dismiss();
+      stopLoading();
     }
+  }
+
+  /** Shows the loading indicator without holding the opening up; the returned stop takes it away, or keeps it from showing. */
+  private showLoading(): () => void {
+    let stopped = false;
+    let presented = false;
+    const shown = this.loadingCtrl
+      .create({})
+      .then(async (loading) => {
+        presented = !stopped;
+        if (presented) await loading.present();
+        return loading;
+      })
+      .catch((error: unknown) => console.warn('The loading indicator could not be shown', error));
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      // One never presented is taken out of the page as it is: a dismissal would leave it there.
+      void shown.then((loading) => {
+        if (presented) void loading?.dismiss();
+        else loading?.remove();
+      });
+    };
   }
 
   private fitAndDraw(): void {
@@ -348,23 +425,20 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const doc = this.pdfDoc;
     const canvas = this.canvasRef()?.nativeElement;
     if (!doc || !canvas) return;
+    this.stopDrawingAhead();
+    const spare = this.spares.take(n, this.drawingTerms());
+    if (spare) {
+      this.showSpare(canvas, spare);
+      return;
+    }
     this.rendering = true;
     let page: PDFPageProxy | undefined;
     try {
       page = await doc.getPage(n);
       const viewport = page.getViewport({ scale: this.scale });
-      this.dropStroke?.();
-      this.showPage(n);
-      const ratio = window.devicePixelRatio || 1;
-      canvas.width = Math.floor(viewport.width * ratio);
-      canvas.height = Math.floor(viewport.height * ratio);
-      canvas.style.width = `${viewport.width}px`;
-      canvas.style.height = `${viewport.height}px`;
-      this.pageCanvasWidth.set(viewport.width);
-      this.pageCanvasHeight.set(viewport.height);
-      this.renderAnnotations();
+      this.beginShowing(n, canvas, viewport.width, viewport.height);
       delete canvas.dataset['drawnPage'];
-      await page.render({ canvas, viewport, transform: ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined }).promise;
+      await page.render({ canvas, viewport, transform: ratioTransform() }).promise;
       // Which page the canvas shows in full, for whoever watches the reader from outside.
       canvas.dataset['drawnPage'] = String(n);
     } catch (error) {
@@ -379,7 +453,85 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
       void this.renderPage(this.pageNumber());
     } else if (page) {
       await this.fillTextReader(page, n);
+      this.drawAheadLater();
     }
+  }
+
+  /** Page n takes the screen: its list, the canvas at its size and its overlays, before its picture is put on. */
+  private beginShowing(n: number, canvas: HTMLCanvasElement, width: number, height: number, keep = false): void {
+    this.dropStroke?.();
+    this.showPage(n);
+    sizeCanvas(canvas, width, height, keep);
+    this.pageCanvasWidth.set(width);
+    this.pageCanvasHeight.set(height);
+    this.renderAnnotations();
+  }
+
+  /** A page drawn ahead is put on the canvas at once, and everything else follows as after a drawing. */
+  private showSpare(canvas: HTMLCanvasElement, spare: PageSpare): void {
+    try {
+      this.beginShowing(spare.page, canvas, spare.width, spare.height, true);
+      copyCanvas(spare.canvas, canvas);
+      canvas.dataset['drawnPage'] = String(spare.page);
+    } finally {
+      this.spares.recycle(spare.canvas);
+      this.attachWheel();
+    }
+    void this.fillTextReader(spare.source, spare.page).then(() => this.drawAheadLater());
+  }
+
+  // Drawing ahead
+
+  private drawingTerms(): DrawingTerms {
+    return { documentCount: this.documentCount, scale: this.scale, ratio: window.devicePixelRatio || 1, mode: this.backgroundMode() };
+  }
+
+  private drawAheadLater(): void {
+    clearTimeout(this.aheadTimer);
+    this.aheadTimer = setTimeout(() => void this.drawAhead(), DRAW_AHEAD_AFTER_MS);
+  }
+
+  /** Draws the pages next to the one shown onto spare canvases, one after the other, until a drawing of the screen stops it. */
+  private async drawAhead(): Promise<void> {
+    const doc = this.pdfDoc;
+    if (!doc || this.rendering || this.destroyed || !this.onScreen) return;
+    const run = this.aheadRun;
+    const terms = this.drawingTerms();
+    const pages = pagesAhead(this.shownPage, this.pageCount());
+    for (const n of pages) {
+      if (this.spares.has(n, terms)) continue;
+      const canvas = this.spares.canvasFor(pages, terms);
+      if (!canvas) return;
+      try {
+        const page = await doc.getPage(n);
+        if (run !== this.aheadRun) throw new Error('Stopped');
+        const viewport = page.getViewport({ scale: terms.scale });
+        sizeCanvas(canvas, viewport.width, viewport.height);
+        this.aheadTask = page.render({ canvas, viewport, transform: ratioTransform() });
+        await this.aheadTask.promise;
+        if (run !== this.aheadRun) throw new Error('Stopped');
+        this.spares.put({ page: n, terms, canvas, source: page, width: viewport.width, height: viewport.height });
+      } catch {
+        // Stopped by a drawing of the screen, or a page that cannot be drawn: it is drawn when asked for.
+        this.spares.recycle(canvas);
+        return;
+      } finally {
+        if (run === this.aheadRun) this.aheadTask = undefined;
+      }
+    }
+  }
+
+  private stopDrawingAhead(): void {
+    clearTimeout(this.aheadTimer);
+    this.aheadRun++;
+    this.aheadTask?.cancel();
+    this.aheadTask = undefined;
+  }
+
+  /** The pages drawn ahead go with a new scale, display mode or document, and when the reader is left. */
+  private dropSpares(): void {
+    this.stopDrawingAhead();
+    this.spares.clear();
   }
 
   private async fillTextReader(page: PDFPageProxy, n: number): Promise<void> {
@@ -415,6 +567,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const v = Number(value) || 0;
     this.zoomValue.set(v);
     this.scale = zoomBarScale(this.scaleFixed, v);
+    this.dropSpares();
     void this.renderPage(this.pageNumber());
   }
 
@@ -425,6 +578,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const step = wheelStep(this.canvasTransform, wheel.deltaY);
     this.canvasTransform = step.transform;
     this.scale = step.scale;
+    this.dropSpares();
     void this.renderPage(this.pageNumber());
   };
 
@@ -471,6 +625,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
 
   changeColorMode(): void {
     this.backgroundMode.update((mode) => (mode === 'light' ? 'dark' : 'light'));
+    this.dropSpares();
     void this.renderPage(this.pageNumber());
   }
 
