@@ -3,13 +3,15 @@
 // framework's own viewer, keeps the bookmark link on the current view and tells its parent
 // frame when the document has loaded, when the page changes and which outside link was tapped.
 // A document's links never navigate this frame: pages move inside, the app opens the rest.
-import * as pdfjsLib from '../build/pdf.min.mjs';
 
-globalThis.pdfjsLib = pdfjsLib;
-// The viewer components read the library from the global at evaluation, so load them after.
-const { EventBus, PDFLinkService, PDFFindController, PDFViewer } = await import('./pdf_viewer.mjs');
-
-pdfjsLib.GlobalWorkerOptions.workerSrc = new URL('../build/pdf.worker.min.mjs', import.meta.url).href;
+// The worker starts first, on its own thread, while this page's thread compiles and runs the
+// library and the viewer components (the page preloads both).
+const worker = new Worker(new URL('../build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
+const pdfjsLib = await import('../build/pdf.min.mjs');
+pdfjsLib.GlobalWorkerOptions.workerPort = worker;
+// The viewer components read the library from the global (the library sets it) at evaluation,
+// so they load after it.
+const viewerComponents = import('./pdf_viewer.mjs');
 
 const query = new URLSearchParams(location.search);
 const flag = (name, fallback) => (query.has(name) ? query.get(name) === '1' || query.get(name) === 'true' : fallback);
@@ -50,6 +52,28 @@ function showError(reason) {
   $('errorWrapper').classList.remove('hidden');
   tell('error', { message: reason || '' });
 }
+
+/** Starts loading the document (when it is one this page may open) in the worker. */
+function openDocument() {
+  const url = allowedFile(options.file);
+  if (!url) return Promise.reject(new Error('no file'));
+  // A worker that cannot start fails the opening, which would otherwise wait for it for ever.
+  const workerFailed = new Promise((_, reject) => worker.addEventListener('error', () => reject(new Error('the PDF worker did not start')), { once: true }));
+  workerFailed.catch(() => undefined);
+  const loading = pdfjsLib.getDocument({
+    url,
+    cMapUrl: new URL('../cmaps/', import.meta.url).href,
+    cMapPacked: true,
+    standardFontDataUrl: new URL('../standard_fonts/', import.meta.url).href,
+    wasmUrl: new URL('../wasm/', import.meta.url).href,
+  }).promise;
+  return Promise.race([loading, workerFailed]);
+}
+
+// The document loads while the viewer components load; `open` hands it to the viewer.
+const opening = openDocument();
+opening.catch(() => undefined);
+const { EventBus, PDFLinkService, PDFFindController, PDFViewer } = await viewerComponents;
 
 /**
  * The document's links to outside addresses are handed to the app, which opens them in the
@@ -213,20 +237,13 @@ async function showOutline(pdfDocument) {
 }
 
 async function open() {
-  const url = allowedFile(options.file);
-  if (!url) {
+  if (!allowedFile(options.file)) {
     showError(options.file ? 'file origin does not match the viewer' : 'no file');
     return;
   }
   if (options.spinner) $('loadingSpinner').classList.remove('hidden');
   try {
-    const pdfDocument = await pdfjsLib.getDocument({
-      url,
-      cMapUrl: new URL('../cmaps/', import.meta.url).href,
-      cMapPacked: true,
-      standardFontDataUrl: new URL('../standard_fonts/', import.meta.url).href,
-      wasmUrl: new URL('../wasm/', import.meta.url).href,
-    }).promise;
+    const pdfDocument = await opening;
     pdfViewer.setDocument(pdfDocument);
     linkService.setDocument(pdfDocument, null);
     void showOutline(pdfDocument);
