@@ -3,6 +3,7 @@
 // epub.js alone. The stand-ins serve the app's build with the comparison pages beside it.
 import { launchBrowser } from '../e2e/support/browser.ts';
 import type { Benchmark } from './run.ts';
+import { epubFirstPageFigures } from './support/epub-first-page.ts';
 import { pdfReaderFigures } from './support/pdf-readers.ts';
 import { startReaderSite } from './support/reader-site.ts';
 
@@ -11,7 +12,7 @@ export const benchmark: Benchmark = {
     const stack = await startReaderSite();
     const browser = await launchBrowser();
     try {
-      return { ...(await pdfReaderFigures(browser, stack)) };
+      return { ...(await pdfReaderFigures(browser, stack)), ...(await epubFirstPageFigures(browser)) };
     } finally {
       await browser.close();
       await stack.stop();

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { RunningServers } from '../../servers/main.ts';
 import { memoryGrowthMb, rendererMemory } from './renderer-memory.ts';
-import { median, newReaderContext, openRoute, percentile, seedDownload, slowDown, waitUntilQuiet } from './reader-site.ts';
+import { median, openColdPage, openComparison, openRoute, percentile, seedDownload, slowDown, waitUntilQuiet } from './reader-site.ts';
 
 export type PdfReaderKind = 'comparison' | 'framed' | 'viewer' | 'canvas';
 const ALL_READERS: readonly PdfReaderKind[] = ['comparison', 'framed', 'viewer', 'canvas'];
@@ -117,18 +117,12 @@ interface RunResult {
 
 /** One cold opening of a reader, and with `turns`, a hundred page turns after it. */
 async function runReader(browser: Browser, kind: PdfReaderKind, file: PdfFile, turns: boolean): Promise<RunResult> {
-  const context = await newReaderContext(browser);
+  const cold = await openColdPage(browser, installProbe);
+  const { context, page, cdp } = cold;
   try {
-    await context.addInitScript(installProbe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     let firstPageMs: number;
     if (kind === 'comparison') {
-      await page.goto('/bench/blank.html');
-      await seedDownload(page, file.docId, file.bytes);
-      await slowDown(cdp);
-      await page.goto(`/bench/pdf.html?file=${encodeURIComponent(file.docId)}`, { waitUntil: 'commit' });
-      // The page's clock starts at its navigation.
+      await openComparison(cold, file.docId, file.bytes, `/bench/pdf.html?file=${encodeURIComponent(file.docId)}`);
       firstPageMs = await page.evaluate(({ timeout }) => (window as unknown as { __readerProbe: ReaderProbe }).__readerProbe.whenDrawn('comparison', 1, timeout), { timeout: TIMEOUT_MS });
     } else {
       await page.goto('/tabs/home-page');

@@ -52,6 +52,31 @@ export async function newReaderContext(browser: Browser): Promise<BrowserContext
   return context;
 }
 
+export interface ColdPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A page in a fresh reader context, with `probe` run before the scripts of every document. */
+export async function openColdPage(browser: Browser, probe: () => void): Promise<ColdPage> {
+  const context = await newReaderContext(browser);
+  await context.addInitScript(probe);
+  const page = await context.newPage();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+/**
+ * Seeds the file from a blank page of the origin, slows the CPU and opens a comparison page,
+ * whose clock then starts at its navigation.
+ */
+export async function openComparison({ page, cdp }: ColdPage, name: string, bytes: Buffer, url: string): Promise<void> {
+  await page.goto('/bench/blank.html');
+  await seedDownload(page, name, bytes);
+  await slowDown(cdp);
+  await page.goto(url, { waitUntil: 'commit' });
+}
+
 /**
  * Puts a file into the origin's data directory with its download record, as a finished
  * download leaves it. The page must be on the app's origin.

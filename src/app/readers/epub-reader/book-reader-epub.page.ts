@@ -52,6 +52,7 @@ import {
   stepped,
 } from '../reading-settings';
 import {
+  type BookSource,
   bookSourceOf,
   charsPerLocation,
   disarmSection,
@@ -59,6 +60,7 @@ import {
   headerColor,
   lightPageButtons,
   linkTarget,
+  startsAsEpub,
   unpackedBookName,
 } from './epub-book';
 import { type EpubBook, type EpubRendition, type ReaderLocation, type TocEntry, openArchive, openBook } from './epub-engine';
@@ -174,7 +176,9 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
     this.left = false;
     this.failure.set('');
     this.closeBook();
-    void this.launch.createGlobalLoading(LOADING_MS);
+    const loading = this.launch.createGlobalLoading(LOADING_MS);
+    // The indicator covers the unpacking only: it goes before the book is drawn, not after.
+    const endLoading = () => void loading.then(() => this.launch.loading?.dismiss()).catch(() => undefined);
     try {
       const found = await this.launch.findFile(this.fileName);
       if (typeof found === 'string') throw new Error(`No downloaded file (${found})`);
@@ -183,28 +187,31 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
       if (!response.ok) throw new Error(`The file could not be read (${response.status})`);
       const data = await response.arrayBuffer();
       if (!this.current(opening)) return;
-      const archive = await openArchive(data);
+      // A download that is the EPUB itself shows so at its start: the renderer alone reads the archive.
+      const archive = startsAsEpub(new Uint8Array(data)) ? null : await openArchive(data);
       try {
-        const source = bookSourceOf(archive.entries, await archive.text('mimetype'));
+        const source: BookSource = archive ? bookSourceOf(archive.entries, await archive.text('mimetype')) : { kind: 'self' };
         if (source.kind === 'none') throw new Error('The archive holds no book');
-        if (source.kind === 'self') {
+        if (source.kind === 'self' || !archive) {
+          endLoading();
           await this.displayEPUB(this.fileZipPath, opening, data);
         } else {
           const path = await this.saveFile(await archive.bytes(source.name));
           if (!path) throw new Error('The book was written without a path');
           if (!this.current(opening)) return;
+          endLoading();
           await this.displayEPUB(path, opening);
         }
         console.log('Unzip successful!');
       } finally {
-        archive.close();
+        archive?.close();
       }
     } catch (error) {
       if (!this.current(opening)) return;
       console.log('Error unzipping file:', error instanceof Error ? error.message : error);
       this.showFailure();
     } finally {
-      void this.launch.loading?.dismiss().catch(() => undefined);
+      endLoading();
     }
   }
 
@@ -241,12 +248,6 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
     this.epubRendition = rendition;
     this.applyCustomEpubRendition();
     rendition.on('relocated', (location) => this.epubCurrentLocation.set(location));
-    book.locations
-      .generate(charsPerLocation(window.innerHeight, window.innerWidth))
-      .then((list) => {
-        if (this.epubBook === book) this.cfiList.set(list);
-      })
-      .catch((error: unknown) => console.log('The book locations could not be generated:', error));
     book.loaded.navigation
       .then((navigation) => {
         if (this.epubBook !== book) return;
@@ -254,6 +255,18 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
       })
       .catch((error: unknown) => console.log('The table of contents could not be read:', error));
     await rendition.display();
+    // Generating the locations reads the whole book: it starts once the first page is drawn.
+    requestAnimationFrame(() => setTimeout(() => this.generateLocations(book)));
+  }
+
+  private generateLocations(book: EpubBook): void {
+    if (this.epubBook !== book) return;
+    book.locations
+      .generate(charsPerLocation(window.innerHeight, window.innerWidth))
+      .then((list) => {
+        if (this.epubBook === book) this.cfiList.set(list);
+      })
+      .catch((error: unknown) => console.log('The book locations could not be generated:', error));
   }
 
   prevPageEpub(): void {

@@ -1,3 +1,4 @@
+import Zip from 'jszip/dist/jszip';
 import { describe, expect, it } from 'vitest';
 import {
   type ArchiveEntry,
@@ -13,6 +14,7 @@ import {
   isOutsideResource,
   lightPageButtons,
   linkTarget,
+  startsAsEpub,
   unpackedBookName,
 } from './epub-book';
 
@@ -34,6 +36,38 @@ describe('finding the book in a downloaded archive', () => {
   ];
   it.each(cases)('%s', (_case, entries, mimetype, expected) => {
     expect(bookSourceOf(entries, mimetype)).toEqual(expected);
+  });
+});
+
+describe('knowing a downloaded EPUB by its start', () => {
+  type Entry = [name: string, text: string, compression?: 'STORE' | 'DEFLATE'];
+  const archive = (entries: Entry[]) => {
+    const zip = new Zip();
+    for (const [name, text, compression = 'STORE'] of entries) zip.file(name, text, { compression });
+    return zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+  };
+  const container: Entry = ['META-INF/container.xml', '<container/>', 'DEFLATE'];
+  const cases: [string, Entry[], boolean][] = [
+    ['an EPUB laid out as its format says', [['mimetype', 'application/epub+zip'], container], true],
+    ['a mimetype ending in a newline', [['mimetype', 'application/epub+zip\n'], container], true],
+    ['a compressed mimetype is left to the full reading', [['mimetype', 'application/epub+zip', 'DEFLATE'], container], false],
+    ['a mimetype that is not the first file', [container, ['mimetype', 'application/epub+zip']], false],
+    ['another kind of document', [['mimetype', 'application/vnd.oasis.opendocument.text']], false],
+    ['a first file of another name', [['mimetypes', 'application/epub+zip']], false],
+    ['a book wrapped in an archive', [['books/novel.epub', 'PK…', 'DEFLATE']], false],
+  ];
+  it.each(cases)('%s', async (_case, entries, expected) => {
+    expect(startsAsEpub(await archive(entries))).toBe(expected);
+  });
+
+  it('reads a view into a larger buffer at its own offset, and refuses what is no archive', async () => {
+    const bytes = await archive([['mimetype', 'application/epub+zip']]);
+    const padded = new Uint8Array(bytes.length + 7);
+    padded.set(bytes, 7);
+    expect(startsAsEpub(padded.subarray(7))).toBe(true);
+    expect(startsAsEpub(padded)).toBe(false);
+    expect(startsAsEpub(new TextEncoder().encode('stale'))).toBe(false);
+    expect(startsAsEpub(bytes.subarray(0, 40))).toBe(false);
   });
 });
 

@@ -31,6 +31,33 @@ export function bookSourceOf(entries: readonly ArchiveEntry[], mimetype?: string
   return files.length === 1 ? { kind: 'entry', name: files[0].name } : { kind: 'none' };
 }
 
+const LOCAL_HEADER = 0x04034b50;
+const MIMETYPE_NAME = 'mimetype';
+/** Set when a file's sizes follow its data instead of standing in its header. */
+const SIZES_AFTER_DATA = 0x0008;
+
+/**
+ * Whether an archive shows at its start that it is an EPUB, as the EPUB container format lays
+ * one out: its first file is "mimetype", stored uncompressed, holding "application/epub+zip".
+ * This reads a few dozen bytes, so a downloaded EPUB is known without reading its directory;
+ * an archive laid out otherwise is left to `bookSourceOf`.
+ */
+export function startsAsEpub(bytes: Uint8Array): boolean {
+  if (bytes.length < 30) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(0, true) !== LOCAL_HEADER) return false;
+  const flags = view.getUint16(6, true);
+  const method = view.getUint16(8, true);
+  const size = view.getUint32(18, true);
+  const nameLength = view.getUint16(26, true);
+  const extraLength = view.getUint16(28, true);
+  if (flags & SIZES_AFTER_DATA || method !== 0 || nameLength !== MIMETYPE_NAME.length || size > 64) return false;
+  const start = 30 + nameLength + extraLength;
+  if (start + size > bytes.length) return false;
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  return ascii(30, 30 + nameLength) === MIMETYPE_NAME && ascii(start, start + size).trim() === EPUB_MIMETYPE;
+}
+
 /** The name the unpacked book is written under: the archive's name ending in ".epub". */
 export function unpackedBookName(archiveName: string): string {
   return archiveName.replace('.zip', '.epub');

@@ -1,6 +1,9 @@
-// The EPUB rendering library and the ZIP reader, loaded only when a book is opened so that
-// neither weighs on the app's first load.
+// The EPUB rendering library and the ZIP reader. They belong to the reader's own lazily loaded
+// code, so neither weighs on the app's first load, and they are ready once the reader's screen is
+// (the router preloads it): opening a book waits for no further download.
+import ePub from 'epubjs';
 import type JSZip from 'jszip';
+import Zip from 'jszip/dist/jszip';
 import { type ArchiveEntry, type BookSection, cssWithoutOutside } from './epub-book';
 
 /** An open ZIP archive. */
@@ -13,7 +16,6 @@ export interface ZipArchive {
 }
 
 export async function openArchive(data: ArrayBuffer): Promise<ZipArchive> {
-  const { default: Zip } = await import('jszip/dist/jszip');
   let zip: JSZip | null = await Zip.loadAsync(data);
   const entries: ArchiveEntry[] = [];
   zip.forEach((name, file) => entries.push({ name, dir: file.dir }));
@@ -110,7 +112,6 @@ function keepStyleSheetsInside(book: OpeningBook): void {
 
 /** Opens a book from its bytes and waits until it is ready; rejects for bytes that are no book. */
 export async function openBook(data: ArrayBuffer): Promise<EpubBook> {
-  const { default: ePub } = await import('epubjs');
   const book = ePub() as unknown as EpubBook & OpeningBook & { open(input: ArrayBuffer): Promise<unknown> };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {

@@ -1,0 +1,178 @@
+// The EPUB reader's first page beside epub.js alone (bench/pages/epub.html) on the same book, cold,
+// under a CPU slowdown: both count from the start of their opening to the first animation frame
+// at which the book's first section shows its text in the reading area, nothing covering it.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { loadCatalogue } from '../../servers/data/catalogue.ts';
+import { median, openColdPage, openComparison, openRoute, seedDownload, slowDown } from './reader-site.ts';
+
+type Kind = 'reader' | 'comparison';
+
+const RUNS = 7;
+/** The home screen has settled when it has fetched nothing for this long ... */
+const QUIET_MS = 1500;
+/** ... and this long after its start has passed: the router preloads the other screens' code once the first has had 2 s and the browser is idle (at most 3 s more). */
+const PRELOADED_AFTER_MS = 5500;
+const TIMEOUT_MS = 30_000;
+/** The reading area of each page: the reader's book element, the comparison's own. */
+const AREA_OF: Record<Kind, string> = { reader: 'p-book-reader-epub #viewer', comparison: '#viewer' };
+
+interface EpubProbe {
+  /** The page clock at the first frame at which the area shows the first section's text. */
+  whenShown(area: string, timeoutMs: number): Promise<number>;
+  /** The area's place on the screen: left, top, width, height. */
+  areaOf(area: string): number[] | null;
+  /** The page clock when the page last fetched something. */
+  lastFetchAt(): number;
+}
+
+/**
+ * Runs in every document before its scripts; the top document gets a probe that looks, on each
+ * animation frame, into epub.js's frame of the first section (same origin) for its first text.
+ */
+function installProbe(): void {
+  if (window !== window.top) return;
+  let lastFetchAt = 0;
+  new PerformanceObserver(() => (lastFetchAt = performance.now())).observe({ type: 'resource', buffered: true });
+  const firstText = (doc: Document): Text | null => {
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT, {
+      acceptNode: (node) => (node.nodeValue?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+    });
+    return walker.nextNode() as Text | null;
+  };
+  // Laid out (a line box of its own), inside the area, and what a tap there would reach: no
+  // overlay above it and no hidden view around it.
+  const shows = (selector: string): boolean => {
+    const area = document.querySelector(selector)?.getBoundingClientRect();
+    if (!area || area.width === 0 || area.height === 0) return false;
+    const frame = document.querySelector<HTMLIFrameElement>(`${selector} .epub-view[ref="0"] iframe`);
+    const doc = frame?.contentDocument;
+    if (!frame || !doc?.body) return false;
+    const text = firstText(doc);
+    if (!text) return false;
+    const range = doc.createRange();
+    range.selectNodeContents(text);
+    const line = Array.from(range.getClientRects()).find((rect) => rect.width > 0 && rect.height > 0);
+    if (!line) return false;
+    const box = frame.getBoundingClientRect();
+    const x = box.left + line.left + Math.min(line.width / 2, 8);
+    const y = box.top + line.top + line.height / 2;
+    if (x < area.left || x >= area.right || y < area.top || y >= area.bottom) return false;
+    if (document.elementFromPoint(x, y) !== frame) return false;
+    return doc.elementFromPoint(x - box.left, y - box.top)?.contains(text) ?? false;
+  };
+  const probe: EpubProbe = {
+    whenShown: (selector, timeoutMs) =>
+      new Promise<number>((resolve, reject) => {
+        const deadline = performance.now() + timeoutMs;
+        const frame = () => {
+          if (shows(selector)) resolve(performance.now());
+          else if (performance.now() > deadline) reject(new Error(`${selector} did not show the book's first page`));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    areaOf: (selector) => {
+      const rect = document.querySelector(selector)?.getBoundingClientRect();
+      return rect ? [rect.left, rect.top, rect.width, rect.height].map(Math.round) : null;
+    },
+    lastFetchAt: () => lastFetchAt,
+  };
+  (window as unknown as { __epubProbe: EpubProbe }).__epubProbe = probe;
+}
+
+interface EpubFile {
+  route: string;
+  /** The name the download keeps it under. */
+  archive: string;
+  bytes: Buffer;
+}
+
+/** The demo catalogue's largest EPUB, downloaded as the app keeps it, and the reader's route to it. */
+async function demoBook(): Promise<EpubFile> {
+  const { bitstreams, bundles } = await loadCatalogue();
+  const epubs = bitstreams.filter((b) => b.mimeType === 'application/epub+zip' && b.bundleName === 'ORIGINAL');
+  const largest = epubs.sort((a, b) => b.sizeBytes - a.sizeBytes)[0];
+  const itemId = bundles.find((bundle) => bundle.uuid === largest?.bundleId)?.itemId;
+  if (!largest || !itemId) throw new Error('The demo catalogue has no EPUB');
+  const docId = `${largest.uuid}_${itemId}.epub`;
+  return {
+    route: `/BookReaderEpubPage/${encodeURIComponent(docId)}/false`,
+    archive: docId.replace('.epub', '.zip'),
+    bytes: readFileSync(largest.file),
+  };
+}
+
+const whenShown = (page: Page, kind: Kind) =>
+  page.evaluate(({ area, timeout }) => (window as unknown as { __epubProbe: EpubProbe }).__epubProbe.whenShown(area, timeout), {
+    area: AREA_OF[kind],
+    timeout: TIMEOUT_MS,
+  });
+
+/** Until the home screen has shown its sliders and the router has preloaded the other screens, as it has by the time a member opens a book. */
+async function settle(page: Page): Promise<void> {
+  await page.locator('p-home swiper-container').first().waitFor();
+  await page.waitForFunction(
+    ({ quiet, after }) => {
+      const now = performance.now();
+      return now > after && now - (window as unknown as { __epubProbe: EpubProbe }).__epubProbe.lastFetchAt() > quiet;
+    },
+    { quiet: QUIET_MS, after: PRELOADED_AFTER_MS },
+    { polling: 250, timeout: TIMEOUT_MS },
+  );
+}
+
+interface RunResult {
+  firstPageMs: number;
+  area: number[] | null;
+}
+
+/** One cold opening, in a new context: the reader through its route from a settled home screen. */
+async function run(browser: Browser, kind: Kind, book: EpubFile, area: number[] | null): Promise<RunResult> {
+  const cold = await openColdPage(browser, installProbe);
+  const { context, page, cdp } = cold;
+  try {
+    let firstPageMs: number;
+    if (kind === 'comparison') {
+      const query = new URLSearchParams({ file: book.archive, ...(area ? { area: area.join(',') } : {}) });
+      await openComparison(cold, book.archive, book.bytes, `/bench/epub.html?${query}`);
+      firstPageMs = await whenShown(page, kind);
+    } else {
+      await page.goto('/tabs/home-page');
+      await seedDownload(page, book.archive, book.bytes);
+      await settle(page);
+      await slowDown(cdp);
+      const shown = whenShown(page, kind);
+      const start = await openRoute(page, book.route);
+      firstPageMs = (await shown) - start;
+    }
+    await slowDown(cdp, 1);
+    const measured = await page.evaluate((selector) => (window as unknown as { __epubProbe: EpubProbe }).__epubProbe.areaOf(selector), AREA_OF[kind]);
+    return { firstPageMs, area: measured };
+  } finally {
+    await context.close();
+  }
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+export async function epubFirstPageFigures(browser: Browser): Promise<Record<string, number>> {
+  const book = await demoBook();
+  // One unmeasured opening each, so that the server and the disk cache are warm; the reader's
+  // gives the size of its reading area, which the comparison page takes.
+  const { area } = await run(browser, 'reader', book, null);
+  await run(browser, 'comparison', book, area);
+  const times: Record<Kind, number[]> = { reader: [], comparison: [] };
+  for (let round = 0; round < RUNS; round++) {
+    // Which goes first alternates, so that neither always follows the other.
+    const order: Kind[] = round % 2 === 0 ? ['reader', 'comparison'] : ['comparison', 'reader'];
+    for (const kind of order) times[kind].push((await run(browser, kind, book, area)).firstPageMs);
+  }
+  const reader = median(times.reader);
+  const comparison = median(times.comparison);
+  return {
+    epub_first_page_ratio: round2(reader / comparison),
+    epub_first_page_ms: Math.round(reader),
+    epub_comparison_first_page_ms: Math.round(comparison),
+  };
+}
