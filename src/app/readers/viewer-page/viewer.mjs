@@ -246,7 +246,8 @@ async function open() {
     const pdfDocument = await opening;
     pdfViewer.setDocument(pdfDocument);
     linkService.setDocument(pdfDocument, null);
-    void showOutline(pdfDocument);
+    // The outline waits for the first page, which it would otherwise hold up in the worker.
+    eventBus.on('pagerendered', () => void showOutline(pdfDocument), { once: true });
   } catch (error) {
     console.warn('The PDF could not be opened', error);
     showError(error?.message);
