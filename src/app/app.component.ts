@@ -5,8 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { EditionDisplaySettings, brandingUiFor, themeClassFor } from './environment/display-settings';
 import { environment } from './environment/environment';
-import { en } from './i18n/en';
-import { vi } from './i18n/vi';
+import { TranslationTables } from './i18n/table-loader';
 import { AppPlatform } from './platform/device';
 import { AppStatusBar } from './platform/status-bar';
 import { AppStorage } from './platform/storage';
@@ -31,6 +30,7 @@ export class AppComponent implements OnInit {
   private readonly statusBar = inject(AppStatusBar);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
+  private readonly tables = inject(TranslationTables);
 
   /** The edition key in force. */
   dataSource = '';
@@ -52,7 +52,7 @@ export class AppComponent implements OnInit {
   }
 
   loadDynamicTrans(): void {
-    this.translationService.loadTranslations({ lang: 'vi', data: vi }, { lang: 'en', data: en });
+    this.translationService.loadTranslations({ lang: 'vi', data: this.tables.vi }, { lang: 'en', data: this.tables.en });
   }
 
   useSavedLanguage(): void {

@@ -1,6 +1,6 @@
 import { HashLocationStrategy, LocationStrategy, PathLocationStrategy } from '@angular/common';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, importProvidersFrom, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -8,6 +8,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { PreloadWhenIdle } from './preload-when-idle';
 import { environment } from './environment/environment';
+import { TranslationTables } from './i18n/table-loader';
 import { AppPlatform } from './platform/device';
 import { AppFileSystem } from './platform/file-system';
 import { FileTransfer } from './platform/file-transfer';
@@ -38,6 +39,8 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true }),
     provideRouter(AppRoutingModule, withPreloading(PreloadWhenIdle)),
     provideTranslateService({ fallbackLang: environment.defaultLang }),
+    // The root component registers the tables as it is created.
+    provideAppInitializer(() => inject(TranslationTables).load()),
     importProvidersFrom(SharedModule),
   ],
 };

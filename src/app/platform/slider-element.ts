@@ -3,24 +3,32 @@
  * stays out of the first bundle; registering twice is harmless.
  */
 export interface SliderKit {
-  /** Modules every slider element is given before it starts. */
+  /** Modules a slider element is given before it starts. */
   modules: unknown[];
-  /** Styles the modules need inside each element. */
+  /** Styles the modules need inside the element. */
   styles: string[];
 }
 
-let registration: Promise<SliderKit | null> | null = null;
-
-export function registerSliderElements(): Promise<SliderKit | null> {
-  registration ??= import('./slider-library')
-    .then(({ registerSlider, sliderModules, sliderStyles }) => {
-      registerSlider();
-      return { modules: sliderModules, styles: sliderStyles };
-    })
-    .catch((error: unknown) => {
-      registration = null;
-      console.error('The slider elements could not be loaded', error);
+/** A load that runs once; a failed one is reported and tried again on the next call. */
+function loadedOnce<T>(what: string, load: () => Promise<T>): () => Promise<T | null> {
+  let loading: Promise<T | null> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      console.error(`${what} could not be loaded`, error);
       return null;
-    });
-  return registration;
+    }));
 }
+
+/** Defines the slider elements; true once they are defined. */
+export const registerSliderElements = loadedOnce('The slider elements', () =>
+  import('./slider-library').then(({ registerSlider }) => {
+    registerSlider();
+    return true;
+  }),
+);
+
+/** The free-mode and page-dot modules, for the sliders that use them. */
+export const loadSliderModules = loadedOnce('The slider modules', (): Promise<SliderKit> =>
+  import('./slider-modules').then(({ sliderModules, sliderStyles }) => ({ modules: sliderModules, styles: sliderStyles })),
+);

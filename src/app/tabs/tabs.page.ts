@@ -5,11 +5,12 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { book, bookOutline, home, homeOutline, person, personOutline, search, searchOutline } from 'ionicons/icons';
+// The icon element's own entry: the library's main entry is a second copy of the same code.
+import { addIcons } from 'ionicons/components';
 import { AppStorage } from '../platform/storage';
 import { StorageKey, TabName } from '../services/storage-keys';
 import { editionInForce } from '../services/edition';
+import { book, bookOutline, home, homeOutline, person, personOutline, search, searchOutline } from './tab-icons';
 
 interface TabButton {
   name: TabName;

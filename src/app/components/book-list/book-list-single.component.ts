@@ -3,14 +3,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { businessOutline, calendarOutline, personOutline, schoolOutline } from 'ionicons/icons';
-import { editionRecord } from '../../environment/environment';
-import { AppStorage } from '../../platform/storage';
 import type { BookRecord } from '../../services/book-record';
 import type { ShelfActionOption } from '../../services/qev-options';
 import { QevService } from '../../services/qev.service';
 
 import { ITEM_LABEL_PREFIX, repositoryLabel } from './repository-label';
-import { editionInForce } from '../../services/edition';
+import { editionPlaceholder } from '../sliders/edition-placeholder';
 
 /** Style classes a list hands to its rows. */
 export interface RowLayoutClass {
@@ -20,11 +18,6 @@ export interface RowLayoutClass {
 }
 
 export const EMPTY_LAYOUT_CLASS: RowLayoutClass = { thumbnailClass: '', itemTypeClass: '', itemTitleClass: '' };
-
-/** The edition's picture for a record without a cover, or whose cover fails. */
-export function placeholderCover(dataSource: string | null | undefined): string {
-  return `./assets/branding/${editionRecord(dataSource).branding}/image/no-book-cover.svg`;
-}
 
 /** The record's kind in lower case: its entity type, else its item type. */
 export function recordKind(record: Pick<BookRecord, 'entityType' | 'itemType'>): string {
@@ -117,14 +110,13 @@ export function yearOf(date: string | undefined): string {
 export class BookListSingleComponent {
   private readonly qevService = inject(QevService);
   private readonly translate = inject(TranslateService);
-  private readonly storage = inject(AppStorage);
 
   readonly currentItem = input.required<BookRecord>();
   readonly layoutClass = input<RowLayoutClass>(EMPTY_LAYOUT_CLASS);
   /** Accepted; the row shows no actions. */
   readonly menuAction = input<readonly ShelfActionOption[]>([]);
 
-  private readonly placeholder = placeholderCover(editionInForce(this.storage));
+  private readonly placeholder = editionPlaceholder();
 
   readonly kind = computed(() => recordKind(this.currentItem()));
   readonly typeLabel = computed(() => {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { AppStorage } from '../../platform/storage';
-import { placeholderCover } from '../book-list/book-list-single.component';
+import { placeholderCover } from '../book-list/placeholder-cover';
 import { editionInForce } from '../../services/edition';
 
 /** The placeholder cover of the edition in force, read once; call in an injection context. */

@@ -1,5 +1,5 @@
 import { AfterViewInit, DestroyRef, Directive, ElementRef, OnChanges, inject, input } from '@angular/core';
-import { registerSliderElements } from '../../platform/slider-element';
+import { loadSliderModules, registerSliderElements } from '../../platform/slider-element';
 import type { SwipeConfig } from './slider-types';
 
 /** The parameters of the slider element that follow the settings. */
@@ -47,10 +47,15 @@ export class SliderElementDirective implements AfterViewInit, OnChanges {
   }
 
   ngAfterViewInit(): void {
-    void registerSliderElements().then((kit) => {
-      if (!kit || this.destroyed || typeof this.element.initialize !== 'function') return;
-      this.element.modules = kit.modules;
-      this.element.injectStyles = [...kit.styles, ...this.sliderStyles()];
+    // The element takes its modules only before it starts, so a slider's settings at its start
+    // decide them (each slider keeps free mode and page dots at every width).
+    const start = this.cSlider();
+    const kit = start.freeMode || start.pagination ? loadSliderModules() : Promise.resolve(null);
+    void Promise.all([registerSliderElements(), kit]).then(([defined, modules]) => {
+      if (!defined || this.destroyed || typeof this.element.initialize !== 'function') return;
+      // Without its modules a slider still slides, as a plain one.
+      this.element.modules = modules?.modules ?? [];
+      this.element.injectStyles = [...(modules?.styles ?? []), ...this.sliderStyles()];
       this.apply(this.cSlider());
       this.element.initialize();
       this.started = true;

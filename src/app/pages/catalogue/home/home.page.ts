@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { albumsOutline, folderOpenOutline, search, wifi } from 'ionicons/icons';
+// The icon element's own entry: the library's main entry is a second copy of the same code.
+import { addIcons } from 'ionicons/components';
 import { type Observable, finalize, take } from 'rxjs';
 import { AuthorCarouselComponent } from '../../../components/sliders/author-carousel.component';
 import { BookCarouselCenterComponent } from '../../../components/sliders/book-carousel-center.component';
@@ -45,6 +45,7 @@ import {
   publishedVersion,
   topicFilterExtra,
 } from './home-lists';
+import { albumsOutline, folderOpenOutline, search, wifi } from './home-icons';
 import { APP_STATUS_BAR, HOME_STATUS_BAR } from './home-status-bar';
 import { createAlert } from '../../../components/overlays/lazy-overlays';
 import { editionInForce } from '../../../services/edition';
