@@ -126,11 +126,19 @@ describe('home screen', () => {
     await app.context.close();
   });
 
-  test('a guest makes no topic request, whatever is stored', async () => {
+  test('a guest makes no topic request, whatever is stored; the collection slider shows its dots, the active one wide', async () => {
     const app = await openApp(browser, '/', { storage: { ...ENGLISH, FAV_TOPIC: JSON.stringify(['Anything']) } });
     await app.page.locator('p-home c-collection-carousel swiper-slide').first().waitFor();
     await app.page.waitForTimeout(300);
     assert.equal(gets(stack.repository.log(), /\/browses\/topic\/items/).length, 0);
+    // The slider's optional modules load with it: the dots are there, the active one 50 px wide.
+    const dots = () =>
+      app.page.locator('p-home c-collection-carousel swiper-container').first().evaluate((slider) => {
+        const bullets = [...(slider.shadowRoot?.querySelectorAll('.swiper-pagination-bullet') ?? [])];
+        const active = slider.shadowRoot?.querySelector('.swiper-pagination-bullet-active');
+        return { count: bullets.length, activeWidth: active ? Math.round(active.getBoundingClientRect().width) : 0 };
+      });
+    await eventually(async () => (await dots()).count > 1 && (await dots()).activeWidth === 50, 'the collection slider has no dots');
     await app.context.close();
   });
 
