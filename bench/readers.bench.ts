@@ -10,7 +10,8 @@ import { startReaderSite } from './support/reader-site.ts';
 export const benchmark: Benchmark = {
   async run() {
     const stack = await startReaderSite();
-    const browser = await launchBrowser();
+    // `gc` lets the memory readings first collect the garbage of the pages' workers as well.
+    const browser = await launchBrowser(['--js-flags=--expose-gc']);
     try {
       return { ...(await pdfReaderFigures(browser, stack)), ...(await epubFirstPageFigures(browser)) };
     } finally {

@@ -103,9 +103,13 @@ function longPdf(stack: RunningServers): PdfFile {
 
 const probeOf = (page: Page) => page.evaluateHandle(() => (window as unknown as { __readerProbe: ReaderProbe }).__readerProbe);
 
+/** Lets the reader finish what it does, then collects the garbage of the page, its frames and their workers. */
 async function settle(page: Page, cdp: CDPSession): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
   await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+  for (const worker of page.workers()) {
+    await worker.evaluate(() => (globalThis as unknown as { gc?: () => void }).gc?.()).catch(() => undefined);
+  }
   await page.waitForTimeout(300);
 }
 

@@ -4,11 +4,15 @@
 // frame when the document has loaded, when the page changes and which outside link was tapped.
 // A document's links never navigate this frame: pages move inside, the app opens the rest.
 
-// The worker starts first, on its own thread, while this page's thread compiles and runs the
-// library and the viewer components (the page preloads both).
-const worker = new Worker(new URL('../build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
+// The workers start first, each on its own thread, while this page's thread compiles and runs
+// the library and the viewer components (the page preloads both): one reads the document, the
+// other draws its pages, so that drawing holds up neither the page nor its scrolling.
+const library = (file) => new URL(`../build/${file}`, import.meta.url).href;
+const worker = new Worker(library('pdf.worker.min.mjs'), { type: 'module' });
+const renderer = new Worker(library('pdf.renderer.min.mjs'), { type: 'module' });
 const pdfjsLib = await import('../build/pdf.min.mjs');
 pdfjsLib.GlobalWorkerOptions.workerPort = worker;
+pdfjsLib.GlobalWorkerOptions.rendererPorts = [renderer];
 // The viewer components read the library from the global (the library sets it) at evaluation,
 // so they load after it.
 const viewerComponents = import('./pdf_viewer.mjs');
