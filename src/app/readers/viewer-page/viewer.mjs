@@ -62,7 +62,9 @@ function openDocument() {
   const url = allowedFile(options.file);
   if (!url) return Promise.reject(new Error('no file'));
   // A worker that cannot start fails the opening, which would otherwise wait for it for ever.
-  const workerFailed = new Promise((_, reject) => worker.addEventListener('error', () => reject(new Error('the PDF worker did not start')), { once: true }));
+  const workerFailed = new Promise((_, reject) => {
+    for (const started of [worker, renderer]) started.addEventListener('error', () => reject(new Error('the PDF worker did not start')), { once: true });
+  });
   workerFailed.catch(() => undefined);
   const loading = pdfjsLib.getDocument({
     url,
