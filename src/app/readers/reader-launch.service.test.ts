@@ -18,7 +18,7 @@ describe('the reader launch', () => {
   let platform = 'web';
   const files = { dataDirectory: 'opfs://data/', toUrl: vi.fn(async (path: string) => 'blob:' + path) };
 
-  function launch(): ReaderLaunch {
+  function launch(loadingCtrl: object = { create: async () => ({ present: async () => undefined }) }): ReaderLaunch {
     TestBed.configureTestingModule({
       providers: [
         ReaderLaunch,
@@ -26,7 +26,7 @@ describe('the reader launch', () => {
         { provide: AppWebView, useValue: webView },
         { provide: AppFileSystem, useValue: files },
         { provide: AppPlatform, useValue: { is: (name: string) => name === platform } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: LoadingController, useValue: loadingCtrl },
       ],
     });
     return TestBed.inject(ReaderLaunch);
@@ -39,6 +39,26 @@ describe('the reader launch', () => {
     platform = 'web';
   });
   afterEach(() => vi.useRealTimers());
+
+  it('an indicator stopped before it is made never shows and leaves the page; one stopped after it shows is dismissed once', async () => {
+    const made: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> }[] = [];
+    const reader = launch({
+      create: async () => {
+        const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() };
+        made.push(loading);
+        return loading;
+      },
+    });
+    const early = reader.showLoading();
+    early();
+    const late = reader.showLoading(1000);
+    await vi.waitFor(() => expect(made[1]?.present).toHaveBeenCalled());
+    late();
+    late();
+    await vi.waitFor(() => expect(made[1].dismiss).toHaveBeenCalledTimes(1));
+    expect([made[0].present.mock.calls.length, made[0].dismiss.mock.calls.length, made[0].remove.mock.calls.length]).toEqual([0, 0, 1]);
+    expect(made[1].remove).not.toHaveBeenCalled();
+  });
 
   it('reloads a large file once, 500 ms later, and going to the background during its own reload keeps the flag', async () => {
     const reader = launch();

@@ -47,6 +47,32 @@ export class ReaderLaunch {
   }
 
   /**
+   * Shows the loading indicator without holding the opening up; the returned stop takes it
+   * away, or keeps it from showing when it comes after the stop.
+   */
+  showLoading(duration?: number): () => void {
+    let stopped = false;
+    let presented = false;
+    const shown = this.loadingCtrl
+      .create(duration ? { duration } : {})
+      .then(async (loading) => {
+        presented = !stopped;
+        if (presented) await loading.present();
+        return loading;
+      })
+      .catch((error: unknown) => console.warn('The loading indicator could not be shown', error));
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      // One never presented is taken out of the page as it is: a dismissal would leave it there.
+      void shown.then((loading) => {
+        if (presented) void loading?.dismiss().catch(() => undefined);
+        else loading?.remove();
+      });
+    };
+  }
+
+  /**
    * Reloads the web view once for a large file (the flag remembers it across the reload).
    * Says whether a reload is coming; the caller may go on meanwhile, the reload discards it.
    */

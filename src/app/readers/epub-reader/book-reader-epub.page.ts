@@ -176,9 +176,8 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
     this.left = false;
     this.failure.set('');
     this.closeBook();
-    const loading = this.launch.createGlobalLoading(LOADING_MS);
     // The indicator covers the unpacking only: it goes before the book is drawn, not after.
-    const endLoading = () => void loading.then(() => this.launch.loading?.dismiss()).catch(() => undefined);
+    const endLoading = this.launch.showLoading(LOADING_MS);
     try {
       const found = await this.launch.findFile(this.fileName);
       if (typeof found === 'string') throw new Error(`No downloaded file (${found})`);

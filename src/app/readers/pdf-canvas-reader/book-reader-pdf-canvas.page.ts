@@ -10,7 +10,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -137,7 +136,6 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   private readonly auth = inject(AuthService);
   private readonly qev = inject(QevService);
   private readonly navCtrl = inject(NavController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -347,7 +345,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
       return;
     }
     this.openedSrc = src;
-    const stopLoading = this.showLoading();
+    const stopLoading = this.launch.showLoading();
     try {
       const task = getDocument({
         url: src,
@@ -383,29 +381,6 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     } finally {
       stopLoading();
     }
-  }
-
-  /** Shows the loading indicator without holding the opening up; the returned stop takes it away, or keeps it from showing. */
-  private showLoading(): () => void {
-    let stopped = false;
-    let presented = false;
-    const shown = this.loadingCtrl
-      .create({})
-      .then(async (loading) => {
-        presented = !stopped;
-        if (presented) await loading.present();
-        return loading;
-      })
-      .catch((error: unknown) => console.warn('The loading indicator could not be shown', error));
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      // One never presented is taken out of the page as it is: a dismissal would leave it there.
-      void shown.then((loading) => {
-        if (presented) void loading?.dismiss();
-        else loading?.remove();
-      });
-    };
   }
 
   private fitAndDraw(): void {
