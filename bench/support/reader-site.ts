@@ -41,7 +41,7 @@ export async function startReaderSite(): Promise<RunningServers> {
 }
 
 /** A fresh phone-sized context (empty storage and cache) with a signed-in member's session. */
-export async function newReaderContext(browser: Browser): Promise<BrowserContext> {
+async function newReaderContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, baseURL: APP_ORIGIN });
   const session = { ...(await signedInStorage()), [StorageKey.SETTINGS_LANGUAGE]: 'en' };
   await context.addInitScript((seed: Record<string, string>) => {
