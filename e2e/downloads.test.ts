@@ -49,7 +49,13 @@ async function copiesOf(app: AppPage, file: BitstreamRecord): Promise<Record<str
     const found: Record<string, number> = {};
     const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
     for await (const [name, handle] of data.entries()) {
-      if (handle.kind === 'file' && name.startsWith(prefix)) found[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      if (handle.kind !== 'file' || !name.startsWith(prefix)) continue;
+      // The app may remove a file between the listing and the read: it is no copy any more.
+      const file = await (handle as FileSystemFileHandle).getFile().catch((error: unknown) => {
+        if ((error as DOMException)?.name === 'NotFoundError') return null;
+        throw error;
+      });
+      if (file) found[name] = file.size;
     }
     return found;
   }, file.uuid);
