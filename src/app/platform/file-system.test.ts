@@ -21,6 +21,19 @@ describe('the data directory', () => {
     expect(await files.list()).not.toContain('part.bin');
   });
 
+  it('removes a file once the writer that held it lets go, and gives up on one held for good', async () => {
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+    const held = await (await root.getFileHandle('part.bin', { create: true })).createWritable();
+    const removal = files.remove('part.bin');
+    setTimeout(() => void held.abort(), 50);
+    await removal;
+    expect(await files.list()).not.toContain('part.bin');
+
+    const kept = await (await root.getFileHandle('part.bin', { create: true })).createWritable();
+    await expect(files.remove('part.bin')).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
+    await kept.abort();
+  });
+
   it('refuses names that would leave it', async () => {
     await expect(files.write('../escape.bin', new Uint8Array([1]))).rejects.toBeInstanceOf(FilePathError);
   });

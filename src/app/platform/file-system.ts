@@ -331,6 +331,9 @@ export class NativeFileSystem implements DataDirectoryLayer {
 }
 
 const DATA_DIRECTORY = 'opfs://data/';
+/** Waits between tries to remove a file a closing writer still holds: 10 ms doubling to 640 ms, about 1.3 s in all. */
+const LOCK_FIRST_WAIT_MS = 10;
+const LOCK_LAST_WAIT_MS = 640;
 
 /** The browser's origin-private file system. */
 export class WebFileSystem implements DataDirectoryLayer {
@@ -377,13 +380,24 @@ export class WebFileSystem implements DataDirectoryLayer {
     }
   }
 
+  /**
+   * A writer that failed or was aborted lets go of its file a moment after its stream has ended,
+   * and until then the browser refuses to remove it; so a locked file is tried again, for a while.
+   */
   async remove(path: string): Promise<void> {
     const name = this.nameOf(path);
     this.revoke(name);
-    try {
-      await (await this.root()).removeEntry(name);
-    } catch (error) {
-      if ((error as DOMException)?.name !== 'NotFoundError') throw error;
+    const root = await this.root();
+    for (let wait = LOCK_FIRST_WAIT_MS; ; wait *= 2) {
+      try {
+        await root.removeEntry(name);
+        return;
+      } catch (error) {
+        const reason = (error as DOMException)?.name;
+        if (reason === 'NotFoundError') return;
+        if (reason !== 'NoModificationAllowedError' || wait > LOCK_LAST_WAIT_MS) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
 
