@@ -18,52 +18,24 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  book,
-  browsersOutline,
-  closeCircleOutline,
-  closeOutline,
-  cloudOfflineOutline,
-  documentOutline,
-  documentTextOutline,
-  downloadOutline,
-  ellipsisVertical,
-  logoJavascript,
-  optionsOutline,
-  refreshOutline,
-  returnDownBackOutline,
-  syncOutline,
-} from 'ionicons/icons';
 import { LoginRequireComponent } from '../../components/login-require/login-require.component';
 import { BackgroundMode } from '../../platform/background-mode';
 import { AppFileSystem } from '../../platform/file-system';
 import { FileTransfer } from '../../platform/file-transfer';
 import { AppStorage } from '../../platform/storage';
 import { AuthService } from '../../services/auth.service';
-import { NO_INTERNET, TIMEOUT_ERROR } from '../../services/failures';
 import type { ShelfActionOption } from '../../services/qev-options';
 import { type DownloadOutcome, QevService } from '../../services/qev.service';
-import {
-  OnePerKey,
-  type ShelfEntry,
-  downloadKey,
-  downloadRecordOf,
-  failureText,
-  keptCoverName,
-  loanListOf,
-  markDownloads,
-  parseShelfList,
-  refusalOf,
-  reloadDecision,
-} from '../../services/shelf-entry';
+import { OnePerKey, type ShelfEntry, downloadKey, downloadRecordOf, keptCoverName, markDownloads, parseShelfList, reloadDecision } from '../../services/shelf-entry';
 import { StorageKey } from '../../services/storage-keys';
 import { createActionSheet } from '../../components/overlays/lazy-overlays';
 import { BookListSingleShelfComponent } from './book-list-single-shelf.component';
+import * as shelfIcons from './bookshelf-icons';
 import { LoanDialogs } from './loan-dialogs';
+import { BORROWED, type Notice, loanListReply, renewNext, returnNext, shelfBorrowNext } from './loan-replies';
 import { ShownTransfers } from './shown-transfers';
 import {
   EMPTY_LISTS,
@@ -75,9 +47,10 @@ import {
   actionIcon,
   contentLength,
   displayFieldOptions,
-  failureStatus,
   filterList,
+  holdsLoan,
   isWebUrl,
+  keptListWithout,
   megabytes,
   needsDownloadConfirm,
   ofFile,
@@ -89,6 +62,7 @@ import {
   sameLoan,
   sheetActions,
   sortLists,
+  withFieldChecked,
   withoutLoan,
   withoutRecord,
 } from './shelf-rules';
@@ -131,7 +105,6 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly authService = inject(AuthService);
   private readonly storage = inject(AppStorage);
   private readonly router = inject(Router);
-  private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly backgroundMode = inject(BackgroundMode);
   private readonly files = inject(AppFileSystem);
@@ -172,22 +145,7 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly reborrows = new OnePerKey();
 
   constructor() {
-    addIcons({
-      book,
-      browsersOutline,
-      closeCircleOutline,
-      closeOutline,
-      cloudOfflineOutline,
-      documentOutline,
-      documentTextOutline,
-      downloadOutline,
-      ellipsisVertical,
-      logoJavascript,
-      optionsOutline,
-      refreshOutline,
-      returnDownBackOutline,
-      syncOutline,
-    });
+    addIcons(shelfIcons);
     this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe((value) => {
       this.userLogined.set(!!value);
       void this.getMyList();
@@ -230,24 +188,23 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   async getMyList(): Promise<boolean> {
     this.isOnline.set(true);
     this.isLoading.set(true);
-    const result = await this.dialogs.withLoading(this.qevService.getPersonalList());
+    const reply = loanListReply(await this.dialogs.withLoading(this.qevService.getPersonalList()));
     this.isLoading.set(false);
-    if (!result.ok && result.failure === NO_INTERNET) {
+    if (reply.kind === 'offline') {
       this.isOnline.set(false);
       const cached = parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST));
       if (cached) this.showLoans(this.checkDownloadedItem(cached));
       return false;
     }
-    const entries = result.ok ? loanListOf(result.reply) : null;
-    if (!entries) {
-      // A 200 that carries no list (such as {"error": …}) fails too: the kept list stays.
-      if (result.ok) console.log('The loan information is not a list');
+    if (reply.kind === 'failed') {
+      // The kept list stays.
+      if (reply.notAList) console.log('The loan information is not a list');
       this.displayToast('ERROR', 5000);
       return false;
     }
     this.storage.set(StorageKey.QEV_BOOKSHELF_RELOAD, 'false');
-    this.saveThumbnailsToLocal(entries);
-    const marked = this.checkDownloadedItem(entries);
+    this.saveThumbnailsToLocal(reply.loans);
+    const marked = this.checkDownloadedItem(reply.loans);
     this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(marked));
     this.showLoans(marked);
     return true;
@@ -297,10 +254,8 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   }
 
   changeDisplayField(value: string, checked: boolean): void {
-    this.displayField.update((rows) => rows.map((row) => (row.value === value ? { ...row, checked } : row)));
-    const chosen = this.displayField()
-      .filter((row) => row.checked)
-      .map((row) => row.value);
+    const { rows, chosen } = withFieldChecked(this.displayField(), value, checked);
+    this.displayField.set(rows);
     this.displayFieldList.set(chosen);
     this.storage.set(StorageKey.QEV_BOOKSHELF_DISPLAY_FIELD, JSON.stringify(chosen));
   }
@@ -357,18 +312,11 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
         return this.confirmRenewItem(current);
       case 'return':
         return this.confirmReturnItem(current);
-      case 'framed-viewer':
-        return this.readItemByFramedViewer(current);
-      case 'viewer-page':
-        return this.readItemByViewerPage(current);
-      case 'canvas':
-        return this.readItemByCanvas(current);
-      case 'iab':
-        return this.readItemByAppBrowser(current);
-      case 'file-opener':
-        return this.readItemByFileOpener(current);
-      default:
+      case null:
         return;
+      default:
+        // The other actions are the readers of the developer menu.
+        return this.readWith(action, current);
     }
   }
 
@@ -405,10 +353,7 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     this.patch(ofFile(key), { _cancelDownloading: true });
     this.transfers.cancel(key, this.latest(entry));
     this.displayToast('CANCEL_DOWNLOAD_SUCCESS', 1000);
-    // A download started again within the 500 ms keeps its marks.
-    this.later(500, () =>
-      this.patch(ofFile(key), this.transfers.follows(key) ? { _cancelDownloading: false } : { _cancelDownloading: false, _downloading: false, _downloaded: false }),
-    );
+    this.later(500, () => this.patch(ofFile(key), this.transfers.settledMarks(key)));
   }
 
   /** A finished file shows the size that its record holds: the bytes written. */
@@ -438,33 +383,20 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     await this.readItemPdfByCustomSetting(entry);
   }
 
-  async readItemPdfByCustomSetting(entry: ShelfEntry): Promise<void> {
-    switch (this.pdfReaderChoice()) {
-      case 'framed-viewer':
-        return this.readItemByFramedViewer(entry);
-      case 'viewer-page':
-        return this.readItemByViewerPage(entry);
-      case 'canvas':
-        return this.readItemByCanvas(entry);
-      case 'iab':
-        return this.readItemByAppBrowser(entry);
-      case 'file-opener':
-        return this.readItemByFileOpener(entry);
-      default:
-        return;
-    }
+  readItemPdfByCustomSetting(entry: ShelfEntry): Promise<void> {
+    return this.readWith(this.pdfReaderChoice(), entry);
   }
 
   readItemByFramedViewer(entry: ShelfEntry): Promise<void> {
-    return this.openPdfReader('framed-viewer', entry);
+    return this.readWith('framed-viewer', entry);
   }
 
   readItemByViewerPage(entry: ShelfEntry): Promise<void> {
-    return this.openPdfReader('viewer-page', entry);
+    return this.readWith('viewer-page', entry);
   }
 
   readItemByCanvas(entry: ShelfEntry): Promise<void> {
-    return this.openPdfReader('canvas', entry);
+    return this.readWith('canvas', entry);
   }
 
   /** Whether the reader reloads the app first: only for a large file, asking while a transfer runs. */
@@ -473,14 +405,15 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   }
 
   readItemByAppBrowser(entry: ShelfEntry): Promise<void> {
-    return this.opener.open('iab', documentId(entry), async () => false);
+    return this.readWith('iab', entry);
   }
 
   readItemByFileOpener(entry: ShelfEntry): Promise<void> {
-    return this.opener.open('file-opener', documentId(entry), async () => false);
+    return this.readWith('file-opener', entry);
   }
 
-  private openPdfReader(reader: string, entry: ShelfEntry): Promise<void> {
+  /** Opens the file in a reader choice; the opener asks for the reload flag only for an in-app reader. */
+  private readWith(reader: string, entry: ShelfEntry): Promise<void> {
     return this.opener.open(reader, documentId(entry), () => this.checkPdfThresholdAndDownloading(entry));
   }
 
@@ -492,27 +425,11 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
 
   async renewItem(entry: ShelfEntry): Promise<void> {
     const bitId = String(entry.bitId ?? '');
-    const result = await this.dialogs.withLoading(this.qevService.renewItem(bitId));
-    if (!result.ok) {
-      const { failure } = result;
-      if (failureStatus(failure) === 403) {
-        this.displayToast('SHELF_RENEW_FAIL_403', 5000);
-        return;
-      }
-      // Not a refusal: the loan may still be renewed, so returning it to borrow again is not offered.
-      this.displayToast('SHELF_RENEW_FAIL', 5000);
-      // A time-out leaves the outcome open: the list shows the loan as the library has it.
-      if (failure === TIMEOUT_ERROR) await this.getMyList();
-      return;
-    }
-    const refusal = refusalOf(result.reply);
-    if (refusal === undefined) {
-      this.displayToast('SHELF_RENEW_SUCCESS', 3000);
-      void this.getMyList();
-      return;
-    }
-    this.displayToast('SHELF_RENEW_FAIL', 5000, refusal);
-    if ((entry._remainDay ?? 0) <= 0) await this.confirmReborrowItem(bitId);
+    const next = renewNext(await this.dialogs.withLoading(this.qevService.renewItem(bitId)), entry._remainDay);
+    this.tell(next.notice);
+    if (next.reload === 'wait') await this.getMyList();
+    if (next.reload === 'start') void this.getMyList();
+    if (next.offerReborrow) await this.confirmReborrowItem(bitId);
   }
 
   /** Return and borrow again, asked once per loan; the borrow goes only after the return went through. */
@@ -526,23 +443,16 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   /** One borrow per file at a time (a second tap on "Try again" joins it). */
   borrowBitstream(bitId: string): Promise<void> {
     return this.borrows.run(bitId, async () => {
-      const result = await this.dialogs.withLoading(this.qevService.borrowItem(bitId));
-      if (!result.ok) {
-        const { failure } = result;
+      const next = shelfBorrowNext(await this.dialogs.withLoading(this.qevService.borrowItem(bitId)));
+      if (!next.replied) {
         // The list shows the return before it, and whether a timed-out borrow went through after all.
         const loaded = await this.getMyList();
-        if (failure === TIMEOUT_ERROR && loaded && this.lists().all.some((entry) => entry.bitId === bitId)) {
-          this.displayToast('SHELF_BORROW_SUCCESS', 3000);
-          return;
-        }
-        this.displayToast('ERROR_TRY_AGAIN', 5000, failureText(failure), () => void this.borrowBitstream(bitId));
+        if (next.timedOut && loaded && holdsLoan(this.lists().all, bitId)) this.tell(BORROWED);
+        else this.tell(next.notice, () => void this.borrowBitstream(bitId));
         return;
       }
       this.tab.set('current');
-      const refusal = refusalOf(result.reply);
-      // A refusal comes as a reply too: it is told as a failure, not as a success.
-      if (refusal === undefined) this.displayToast('SHELF_BORROW_SUCCESS', 3000);
-      else this.displayToast('SHELF_BORROW_FAIL', 5000, refusal);
+      this.tell(next.notice);
       void this.getMyList();
     });
   }
@@ -554,21 +464,13 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   /** Returns the loan; true when the library took it back. */
   async returnItem(bitId: string, reload: boolean): Promise<boolean> {
     const returned = this.lists().all.find((entry) => entry.bitId === bitId);
-    const result = await this.dialogs.withLoading(this.qevService.returnItem(bitId));
-    if (!result.ok) {
-      this.displayToast('SHELF_RETURN_FAIL', 3000);
-      // A time-out leaves the outcome open: a loan that the list no longer holds was returned.
-      if (result.failure === TIMEOUT_ERROR && (await this.getMyList()) && returned && !this.lists().all.some((entry) => entry.bitId === bitId)) {
-        await this.dropLocalCopy(returned);
-      }
+    const next = returnNext(await this.dialogs.withLoading(this.qevService.returnItem(bitId)));
+    this.tell(next.notice);
+    if (!next.returned) {
+      // A loan that the list, loaded again, no longer holds was returned.
+      if (next.recheck && (await this.getMyList()) && returned && !holdsLoan(this.lists().all, bitId)) await this.dropLocalCopy(returned);
       return false;
     }
-    const refusal = refusalOf(result.reply);
-    if (refusal !== undefined) {
-      this.displayToast('SHELF_RETURN_FAIL', 5000, refusal);
-      return false;
-    }
-    this.displayToast('SHELF_RETURN_SUCCESS', 3000);
     if (returned) await this.dropLocalCopy(this.latest(returned));
     this.forgetLoan(bitId);
     if (reload) void this.getMyList();
@@ -585,8 +487,8 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   /** The returned loan leaves the list and the kept list at once, whatever the next load brings. */
   private forgetLoan(bitId: string): void {
     this.lists.update((lists) => withoutLoan(lists, bitId));
-    const cached = parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST));
-    if (cached) this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(cached.filter((entry) => entry.bitId !== bitId)));
+    const kept = keptListWithout(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST), bitId);
+    if (kept !== undefined) this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, kept);
   }
 
   async confirmRemoveItem(entry: ShelfEntry): Promise<void> {
@@ -611,15 +513,11 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
 
   /** A toast at the bottom: the key's text, and the server's text (translated when it is a key). */
   displayToast(key: string, duration: number, detail?: string, retry?: () => void): void {
-    const message = this.translate.instant(key) + (detail ? ` (${this.translate.instant(detail)})` : '');
-    void this.toastCtrl
-      .create({
-        message,
-        duration,
-        position: 'bottom',
-        buttons: retry ? [{ text: this.translate.instant('TRY_AGAIN'), handler: retry }] : undefined,
-      })
-      .then((shown) => shown.present());
+    this.dialogs.toast(this.translate.instant(key) + (detail ? ` (${this.translate.instant(detail)})` : ''), duration, retry);
+  }
+
+  private tell(notice: Notice, retry?: () => void): void {
+    this.displayToast(notice.key, notice.duration, notice.detail, retry);
   }
 
   private patch(matches: (entry: ShelfEntry) => boolean, patch: Partial<ShelfEntry>, within: 'all' | 'current' = 'all'): void {

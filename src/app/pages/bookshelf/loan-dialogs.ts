@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { presentLoading } from '../../components/loading/loading-indicator';
@@ -9,11 +10,12 @@ import type { ReloadDecision } from '../../services/shelf-entry';
 /** A call's outcome as a value: its reply, or its failure. */
 export type CallOutcome<T = unknown> = { ok: true; reply: T } | { ok: false; failure: unknown };
 
-/** The questions that the bookshelf and the item screen ask around loans, and the wait for a call. */
+/** The questions that the bookshelf and the item screen ask around loans, their toasts, and the wait for a call. */
 @Injectable({ providedIn: 'root' })
 export class LoanDialogs {
   private readonly translate = inject(TranslateService);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
 
   /** An alert with "No" and "Yes"; true only when it closed by "Yes" (a second tap answers nothing more). */
   async ask(message: string, header = 'CONFIRM_DIALOG'): Promise<boolean> {
@@ -46,5 +48,17 @@ export class LoanDialogs {
     } finally {
       hide();
     }
+  }
+
+  /** A toast at the bottom, with a "Try again" button when there is something to retry. */
+  toast(message: string, duration: number, retry?: () => void): void {
+    void this.toastCtrl
+      .create({
+        message,
+        duration,
+        position: 'bottom',
+        buttons: retry ? [{ text: this.translate.instant('TRY_AGAIN'), handler: retry }] : undefined,
+      })
+      .then((shown) => shown.present());
   }
 }

@@ -5,9 +5,11 @@ import type { ShelfEntry } from '../../services/shelf-entry';
 import {
   contentLength,
   dayMonthYear,
+  displayFieldOptions,
   failureStatus,
   filterList,
   iosCurrentPath,
+  keptListWithout,
   megabytes,
   needsDownloadConfirm,
   patchLists,
@@ -19,6 +21,7 @@ import {
   sameLoan,
   sheetActions,
   sortLists,
+  withFieldChecked,
   withoutLoan,
   withoutRecord,
   yearOf,
@@ -136,6 +139,12 @@ describe('stored choices', () => {
   ])('sort %j', (text, sort) => {
     expect(readSortOption(text)).toBe(sort);
   });
+
+  it('a field checked or unchecked gives the chosen fields in the options\' order', () => {
+    const { rows, chosen } = withFieldChecked(displayFieldOptions(['endDate']), 'author', true);
+    expect(chosen).toEqual(['author', 'endDate']);
+    expect(withFieldChecked(rows, 'endDate', false).chosen).toEqual(['author']);
+  });
 });
 
 describe('download records', () => {
@@ -171,6 +180,14 @@ describe('patching marks', () => {
   it('drops a returned file from the whole list and its segment', () => {
     const next = withoutLoan(lists, 'a');
     expect([next.all, next.current, next.history].map((list) => list.map((e) => e.bitId))).toEqual([['b'], [], ['b']]);
+  });
+
+  it.each([
+    ['drops the file\'s loans, whatever their item', '[{"bitId":"a","itemId":"i"},{"bitId":"b"},{"bitId":"a","itemId":"j"}]', '[{"bitId":"b"}]'],
+    ['keeps no list where none was kept', null, undefined],
+    ['keeps no list where the kept one is unreadable', '{broken', undefined],
+  ])('the kept list of a returned file %s', (_case, kept, left) => {
+    expect(keptListWithout(kept, 'a')).toBe(left);
   });
 
   it('needs the same item too, and a bitstream id at all', () => {

@@ -1,7 +1,7 @@
 /** The bookshelf's own rules: days left, splitting and sorting the loans, their buttons and reader routes. */
 import type { DownloadRecord } from '../../services/downloads';
 import type { ShelfActionOption } from '../../services/qev-options';
-import { MB, downloadKey, downloadRecordOf, type ShelfEntry } from '../../services/shelf-entry';
+import { MB, downloadKey, downloadRecordOf, parseShelfList, type ShelfEntry } from '../../services/shelf-entry';
 import { getExt, removeAccents } from '../../services/text';
 
 export const DAY_MS = 86_400_000;
@@ -52,6 +52,12 @@ export function readDisplayFields(text: string | null | undefined): string[] {
 
 export function displayFieldOptions(chosen: readonly string[]): DisplayFieldOption[] {
   return DISPLAY_FIELDS.map((field) => ({ ...field, checked: chosen.includes(field.value) }));
+}
+
+/** The options with one field checked or not, and the fields then chosen, in the options' order. */
+export function withFieldChecked(rows: readonly DisplayFieldOption[], value: string, checked: boolean): { rows: DisplayFieldOption[]; chosen: string[] } {
+  const next = rows.map((row) => (row.value === value ? { ...row, checked } : row));
+  return { rows: next, chosen: next.filter((row) => row.checked).map((row) => row.value) };
 }
 
 /** The end of the loan in milliseconds; null when the gateway sent no usable time. */
@@ -150,6 +156,17 @@ export function sameLoan(a: Pick<ShelfEntry, 'bitId' | 'itemId'>): (b: ShelfEntr
 /** The loan of a file, by its key (`downloadKey`). */
 export function ofFile(key: string): (entry: ShelfEntry) => boolean {
   return (entry) => !!entry.bitId && downloadKey(entry) === key;
+}
+
+/** Whether the list holds a loan of the file. */
+export function holdsLoan(list: readonly ShelfEntry[], bitId: string): boolean {
+  return list.some((entry) => entry.bitId === bitId);
+}
+
+/** The kept list's text without the loans of a file; undefined when no readable list is kept. */
+export function keptListWithout(text: string | null | undefined, bitId: string): string | undefined {
+  const cached = parseShelfList(text);
+  return cached ? JSON.stringify(cached.filter((entry) => entry.bitId !== bitId)) : undefined;
 }
 
 /** The lists without the loans of a file (a return that went through). */

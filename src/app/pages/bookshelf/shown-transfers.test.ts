@@ -64,4 +64,13 @@ describe('the transfers a screen shows', () => {
     expect([transfers.follows('k'), transfers.anyRuns(), service.started]).toEqual([true, true, 1]);
     expect(marks).toEqual([{ _downloading: true, _downloaded: false, downloadProgress: '40.0' }]);
   });
+
+  it('a cancelled file settles unmarked, unless a download started again since keeps its marks', () => {
+    const { transfers } = shown();
+    void transfers.download('k', FILE);
+    transfers.cancel('k', FILE);
+    expect(transfers.settledMarks('k')).toEqual({ _cancelDownloading: false, _downloading: false, _downloaded: false });
+    void transfers.download('k', FILE);
+    expect(transfers.settledMarks('k')).toEqual({ _cancelDownloading: false });
+  });
 });

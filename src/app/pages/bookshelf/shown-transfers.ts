@@ -12,6 +12,9 @@ export interface TransferService {
 
 export type TransferMarks = Pick<ShelfEntry, '_downloading' | '_downloaded' | 'downloadProgress'>;
 
+/** The marks that a cancelled file's row settles on. */
+export type SettledMarks = Pick<ShelfEntry, '_cancelDownloading' | '_downloading' | '_downloaded'>;
+
 /** What a screen does with the transfers it shows; a key names one file on the screen. */
 export interface TransferView {
   mark(key: string, marks: TransferMarks): void;
@@ -69,6 +72,11 @@ export class ShownTransfers {
   cancel(key: string, entry: ShelfEntry): void {
     this.#followed.drop(key);
     this.service.cancelDownload(entry);
+  }
+
+  /** The marks once a cancel has settled: a download started again since then keeps its own. */
+  settledMarks(key: string): SettledMarks {
+    return this.follows(key) ? { _cancelDownloading: false } : { _cancelDownloading: false, _downloading: false, _downloaded: false };
   }
 
   /** A progress copy of a transfer that runs; one that comes after its end (a cancel) is old news. */

@@ -5,6 +5,7 @@ import {
   fullAbstract,
   hasShowMore,
   hasSingleAuthor,
+  offlineCoverName,
   offlineDetail,
   offlineRows,
   owningCollectionId,
@@ -78,5 +79,12 @@ describe('the item kept for offline use', () => {
     ]);
     expect(offlineRows(null, 'i1')).toEqual([]);
     expect(offlineRows(cache, null)).toEqual([]);
+  });
+
+  it('finds the cover kept beside the item\'s first cached loan, under a name the item id makes', () => {
+    const item = '22222222-2222-4222-8222-222222222222';
+    const kept: ShelfEntry[] = [{ itemId: item, bitId: 'b1', fileNameThumb: 'cover.PNG' }, { itemId: item, bitId: 'b2', fileNameThumb: 'other.jpg' }];
+    expect(offlineCoverName(kept, item)).toBe(`${item}_thumb.png`);
+    expect([offlineCoverName(cache, 'i1'), offlineCoverName(kept, 'i9'), offlineCoverName(null, item)]).toEqual([null, null, null]);
   });
 });

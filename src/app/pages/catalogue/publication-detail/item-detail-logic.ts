@@ -1,7 +1,6 @@
 /** Pure rules of the item screen: the abstract, the related tabs and the item kept for offline use. */
-import type { BookRecord, MetadataValue } from '../../../services/book-record';
-import type { ShelfEntry } from '../../../services/shelf-entry';
-import { getExt } from '../../../services/text';
+import type { BookRecord, DspaceObject, MetadataValue } from '../../../services/book-record';
+import { type ShelfEntry, keptCoverName } from '../../../services/shelf-entry';
 import type { BitstreamRow } from './item-files';
 
 export const RELATED_PAGE = 0;
@@ -11,6 +10,11 @@ export const RELATED_SORT = 'score,DESC';
 export const ABSTRACT_SHORT_LENGTH = 100;
 
 export type RelatedTab = 'collection' | 'author';
+
+/** A browse-items reply (the items of the same author). */
+export interface BrowseItemsReply {
+  _embedded?: { items?: DspaceObject[] };
+}
 
 /** The item as the screen shows it: an item record online, a copy of a loan entry offline. */
 export type ItemDetail = Partial<BookRecord> & { descriptionAbstractFull?: string };
@@ -47,6 +51,12 @@ const asValue = (text: unknown): MetadataValue => ({ value: text == null ? '' : 
 /** The first cached loan entry of the item. */
 export function cachedEntryOf(list: readonly ShelfEntry[] | null | undefined, itemId: string | null | undefined): ShelfEntry | undefined {
   return list?.find((entry) => !!itemId && entry.itemId === itemId);
+}
+
+/** The name of the item's cover kept beside its cached loan; null without one. */
+export function offlineCoverName(list: readonly ShelfEntry[] | null | undefined, itemId: string | null | undefined): string | null {
+  const entry = cachedEntryOf(list, itemId);
+  return entry ? keptCoverName({ ...entry, itemId: itemId ?? '' }) : null;
 }
 
 /** A loan entry shaped as the item: year, publisher and authors as the item record holds them. */

@@ -3,17 +3,21 @@ import type { ShelfEntry } from '../../../services/shelf-entry';
 import {
   type BitstreamRow,
   type Bundle,
+  bundlesOf,
   checkDelayMs,
   dateTime,
   dayLabel,
   dayMonth,
   grantsLoan,
+  licenseLines,
   matchLoans,
   openingReload,
   planFiles,
   readerKind,
   remainDays,
   rowControls,
+  rowOfFile,
+  rowView,
 } from './item-files';
 import { spaceFileName } from '../../../services/shelf-entry';
 
@@ -46,6 +50,15 @@ describe('which files get a row', () => {
     ['broken bundles', [{ name: 'ORIGINAL', _embedded: { bitstreams: { _embedded: { bitstreams: 'x' } } } } as unknown as Bundle]],
   ])('%s: no rows', (_case, bundles) => {
     expect(planFiles(bundles as Bundle[] | null).files).toEqual([]);
+  });
+
+  it.each([
+    ['embedded bundles', { _embedded: { bundles: { _embedded: { bundles: [{ name: 'ORIGINAL' }] } } } }, [{ name: 'ORIGINAL' }]],
+    ['bundles that are no list', { _embedded: { bundles: { _embedded: { bundles: { name: 'ORIGINAL' } } } } }, []],
+    ['no bundles embedded', { _embedded: {} }, []],
+    ['no reply', null, []],
+  ])('an item reply with %s', (_case, reply, bundles) => {
+    expect(bundlesOf(reply)).toEqual(bundles);
   });
 
   it.each([
@@ -94,8 +107,10 @@ describe('matching rows with loans', () => {
     expect([remainDays(1.5 * 86_400_000), remainDays(-1.5 * 86_400_000), remainDays(0.49 * 86_400_000)]).toEqual([2, -2, 0]);
   });
 
-  it('a row without a file id matches no loan of an entry without bitId', () => {
+  it('a row without a file id matches no loan of an entry without bitId, nor a progress copy without one', () => {
     expect(matchLoans([{ data: { name: 'x.pdf' } }], [{ itemId: 'i1' }], now)[0]._borrowed).toBe(false);
+    expect(rowOfFile([{ data: { name: 'x.pdf' } }, row('b1')], undefined)).toBeUndefined();
+    expect(rowOfFile([{ data: { name: 'x.pdf' } }, row('b1')], 'b1')?.data.id).toBe('b1');
   });
 
   it('"no days" is not "day" in Vietnamese', () => {
@@ -151,6 +166,26 @@ describe('opening a file', () => {
 });
 
 describe('texts of a row', () => {
+  const seconds = (day: number) => new Date(2026, 2, day, 9, 30).getTime() / 1000;
+  const borrowed: BitstreamRow = { data: { id: 'b1', name: 'my book.pdf', sizeBytes: 3_145_728 }, _borrowed: true, startDate: seconds(1), endDate: seconds(8), _remainDay: 7, licenseId: 'L1' };
+
+  it.each<[string, BitstreamRow, boolean, string, object]>([
+    ['borrowed, online', borrowed, true, 'en', { name: 'my_book.pdf', dates: '01/03 - 08/03', daysLeft: '7 days', size: '3.0 MB' }],
+    ['borrowed, one day left, in Vietnamese', { ...borrowed, _remainDay: 1 }, true, 'vi', { daysLeft: '1 day' }],
+    ['borrowed, ended', { ...borrowed, _remainDay: -1 }, true, 'en', { dates: '01/03 - 08/03', daysLeft: '' }],
+    ['borrowed, offline: no size', borrowed, false, 'en', { dates: '01/03 - 08/03', size: '' }],
+    ['not borrowed: no dates', { ...borrowed, _borrowed: false }, true, 'en', { dates: '', daysLeft: '', size: '3.0 MB' }],
+    ['borrowed without an end date', { ...borrowed, endDate: undefined }, true, 'en', { dates: '', daysLeft: '' }],
+  ])('%s', (_case, row, online, lang, texts) => {
+    expect(rowView(row, online, 'day', lang)).toMatchObject(texts);
+  });
+
+  it('the licence details name the file, its licence, loan dates and size, and leave out what is unknown', () => {
+    const t = (key: string) => key;
+    expect(licenseLines(borrowed, t)).toEqual(['my_book.pdf', 'ID: L1', 'BORROW_DATE: 01/03/2026, 09:30', 'EXPIRE_DATE: 08/03/2026, 09:30', 'FILE_SIZE: 3.0 MB']);
+    expect(licenseLines({ data: {} }, t)).toEqual(['', 'ID: ', 'BORROW_DATE: ', 'EXPIRE_DATE: ', 'FILE_SIZE: ']);
+  });
+
   it.each([
     ['part-1 final.pdf', 'part_1_final.pdf'],
     [undefined, ''],

@@ -1,5 +1,6 @@
 /** The file rows of an item: which files get one, their loan state and the controls they show. */
-import { type ReloadDecision, type ShelfEntry, reloadDecision } from '../../../services/shelf-entry';
+import type { DspaceObject } from '../../../services/book-record';
+import { type ReloadDecision, type ShelfEntry, fileSizeText, reloadDecision, spaceFileName } from '../../../services/shelf-entry';
 import { getExt, getFormatThumnailFromName } from '../../../services/text';
 
 export const HANDLED_KINDS: readonly string[] = ['pdf', 'epub'];
@@ -50,6 +51,12 @@ export interface FilePlan {
   expand: boolean;
 }
 
+/** The bundles that an item reply embeds; none when the reply holds no list of them. */
+export function bundlesOf(reply: DspaceObject | null | undefined): Bundle[] {
+  const bundles = (reply?._embedded?.['bundles'] as { _embedded?: { bundles?: unknown } } | undefined)?._embedded?.bundles;
+  return Array.isArray(bundles) ? (bundles as Bundle[]) : [];
+}
+
 function bitstreamsOf(bundle: Bundle): Bitstream[] {
   const list = bundle?._embedded?.bitstreams?._embedded?.bitstreams;
   return Array.isArray(list) ? list.filter((file) => !!file && typeof file === 'object') : [];
@@ -77,6 +84,11 @@ export function checkDelayMs(position: number): number {
   return 1000 * position;
 }
 
+/** The row of a planned file, before its loan is matched. */
+export function fileRow({ file, kind }: PlannedFile, canLoan: boolean): BitstreamRow {
+  return { data: file, dataFormat: kind, canLoan, _downloading: false };
+}
+
 /** A loan check's reply grants the loan when it carries an `_embedded` part. */
 export function grantsLoan(reply: unknown): boolean {
   return !!reply && typeof reply === 'object' && !!(reply as { _embedded?: unknown })._embedded;
@@ -91,7 +103,7 @@ export function remainDays(timeRemaining: number): number {
 /** The rows with their loans of the list; times are taken against `now`. */
 export function matchLoans(rows: readonly BitstreamRow[], loans: readonly ShelfEntry[], now: number): BitstreamRow[] {
   return rows.map((row) => {
-    const loan = loans.find((entry) => !!row.data?.id && entry.bitId === row.data.id);
+    const loan = loanOfFile(loans, row);
     if (!loan) return { ...row, _borrowed: false, _downloaded: false, _downloading: false };
     const timeRemaining = Number(loan.endDate) * 1000 - now;
     return {
@@ -107,6 +119,16 @@ export function matchLoans(rows: readonly BitstreamRow[], loans: readonly ShelfE
       endDate: loan.endDate,
     };
   });
+}
+
+/** The loan of a row's file, of whichever item. */
+export function loanOfFile(loans: readonly ShelfEntry[], row: BitstreamRow): ShelfEntry | undefined {
+  return loans.find((entry) => !!row.data?.id && entry.bitId === row.data.id);
+}
+
+/** The row of a file. */
+export function rowOfFile(rows: readonly BitstreamRow[], bitId: string | undefined): BitstreamRow | undefined {
+  return rows.find((row) => !!bitId && row.data?.id === bitId);
 }
 
 /** Rows with a patch applied to those of one file. */
@@ -139,6 +161,30 @@ export function rowControls(row: BitstreamRow, online: boolean): RowControls {
   };
 }
 
+/** A shown row with what the template reads of it. */
+export interface RowView {
+  row: BitstreamRow;
+  name: string;
+  controls: RowControls;
+  dates: string;
+  daysLeft: string;
+  size: string;
+}
+
+/** A row's texts and controls: loan dates and days left only for a borrowed file, the size only online. */
+export function rowView(row: BitstreamRow, online: boolean, dayText: string, lang: string): RowView {
+  const hasDates = !!row._borrowed && row.startDate != null && row.endDate != null;
+  const days = row._remainDay ?? 0;
+  return {
+    row,
+    name: spaceFileName(row.data?.name),
+    controls: rowControls(row, online),
+    dates: hasDates ? `${dayMonth(row.startDate)} - ${dayMonth(row.endDate)}` : '',
+    daysLeft: hasDates && days > 0 ? `${days} ${dayLabel(days, dayText, lang)}` : '',
+    size: online ? fileSizeText(row.data?.sizeBytes) : '',
+  };
+}
+
 /** The days-left label: "day", with an "s" for more than one in English. */
 export function dayLabel(days: number, dayText: string, lang: string): string {
   return days > 1 && lang === 'en' ? dayText + 's' : dayText;
@@ -164,6 +210,17 @@ export function dateTime(seconds: unknown): string {
   const date = dateOf(seconds);
   if (!date) return '';
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The lines of a borrowed file's licence details: its name, licence, loan dates and size. */
+export function licenseLines(row: BitstreamRow, t: (key: string) => string): string[] {
+  return [
+    spaceFileName(row.data?.name),
+    `ID: ${row.licenseId ?? ''}`,
+    `${t('BORROW_DATE')}: ${dateTime(row.startDate)}`,
+    `${t('EXPIRE_DATE')}: ${dateTime(row.endDate)}`,
+    `${t('FILE_SIZE')}: ${fileSizeText(row.data?.sizeBytes)}`,
+  ];
 }
 
 /** The loan of a row's file for the item (download and cancel). */

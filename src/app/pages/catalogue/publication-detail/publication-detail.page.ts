@@ -15,27 +15,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { presentLoading } from '../../../components/loading/loading-indicator';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  addOutline,
-  bookOutline,
-  calendarOutline,
-  chevronDownOutline,
-  chevronUpOutline,
-  closeCircle,
-  cloudOfflineOutline,
-  documentOutline,
-  downloadOutline,
-  homeOutline,
-  informationCircleOutline,
-  libraryOutline,
-  lockClosedOutline,
-  pricetagsOutline,
-  shapesOutline,
-  timeOutline,
-} from 'ionicons/icons';
 import { type Observable, type Subscription, firstValueFrom, take } from 'rxjs';
 import { ITEM_LABEL_PREFIX, repositoryLabel } from '../../../components/book-list/repository-label';
 import type { GridRecord } from '../../../components/grid/book-grid-single.component';
@@ -52,27 +33,20 @@ import { AppStorage } from '../../../platform/storage';
 import { chosenPdfReader, injectPdfOpener } from '../../../readers/pdf-opener';
 import { documentId, epubReaderRoute } from '../../../readers/reader-routes';
 import { AuthService } from '../../../services/auth.service';
-import type { DspaceObject, MetadataValue, SearchObject } from '../../../services/book-record';
+import type { DspaceObject, MetadataValue } from '../../../services/book-record';
 import { DateLocaleService } from '../../../services/date-locale.service';
-import { NO_INTERNET, TIMEOUT_ERROR } from '../../../services/failures';
+import { NO_INTERNET } from '../../../services/failures';
 import { QevService } from '../../../services/qev.service';
-import {
-  OnePerKey,
-  type ShelfEntry,
-  failureText,
-  fileSizeText,
-  keptCoverName,
-  loanListOf,
-  markDownloads,
-  parseShelfList,
-  refusalOf,
-  spaceFileName,
-} from '../../../services/shelf-entry';
+import { OnePerKey, type ShelfEntry, failureText, markDownloads, parseShelfList } from '../../../services/shelf-entry';
 import { LoanDialogs } from '../../bookshelf/loan-dialogs';
+import { loanListReply, loanReply } from '../../bookshelf/loan-replies';
 import { ShownTransfers } from '../../bookshelf/shown-transfers';
+import type { SearchReply } from '../search/search-request';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { createAlert } from '../../../components/overlays/lazy-overlays';
+import * as itemIcons from './item-icons';
 import {
+  type BrowseItemsReply,
   type ItemDetail,
   RELATED_PAGE,
   RELATED_SIZE,
@@ -83,6 +57,7 @@ import {
   fullAbstract,
   hasShowMore,
   hasSingleAuthor,
+  offlineCoverName,
   offlineDetail,
   offlineRows,
   owningCollectionId,
@@ -91,43 +66,22 @@ import {
 import {
   type BitstreamRow,
   type Bundle,
-  type RowControls,
+  type RowView,
+  bundlesOf,
   checkDelayMs,
-  dateTime,
-  dayLabel,
-  dayMonth,
+  fileRow,
   grantsLoan,
+  licenseLines,
+  loanOfFile,
   loanOfRow,
   matchLoans,
   openingReload,
   patchRows,
   planFiles,
   readerKind,
-  rowControls,
+  rowOfFile,
+  rowView,
 } from './item-files';
-
-const BUNDLES_OF = (reply: DspaceObject | null | undefined): Bundle[] => {
-  const bundles = (reply?._embedded?.['bundles'] as { _embedded?: { bundles?: unknown } } | undefined)?._embedded?.bundles;
-  return Array.isArray(bundles) ? (bundles as Bundle[]) : [];
-};
-
-interface SearchReply {
-  _embedded?: { searchResult?: { _embedded?: { objects?: SearchObject[] } } };
-}
-
-interface BrowseItemsReply {
-  _embedded?: { items?: DspaceObject[] };
-}
-
-/** A shown row with what the template reads of it. */
-interface RowView {
-  row: BitstreamRow;
-  name: string;
-  controls: RowControls;
-  dates: string;
-  daysLeft: string;
-  size: string;
-}
 
 /**
  * One repository item: cover, title and authors, its files with their loans (borrow, download,
@@ -163,7 +117,6 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly modalCtrl = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly dateLocale = inject(DateLocaleService);
@@ -212,21 +165,8 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   readonly cover = computed(() => (this.isOnline() ? this.itemDetail()?.thumbnail : this.thumbnailOffline()));
   readonly usageNumber = computed(() => this.itemDetail()?.qev_version_number);
   readonly rows = computed<RowView[]>(() => {
-    const online = this.isOnline();
-    const lang = this.currentLang();
-    const dayText = this.translate.instant('DAY');
-    return this.bitstreamList().map((row) => {
-      const hasDates = !!row._borrowed && row.startDate != null && row.endDate != null;
-      const days = row._remainDay ?? 0;
-      return {
-        row,
-        name: spaceFileName(row.data?.name),
-        controls: rowControls(row, online),
-        dates: hasDates ? `${dayMonth(row.startDate)} - ${dayMonth(row.endDate)}` : '',
-        daysLeft: hasDates && days > 0 ? `${days} ${dayLabel(days, dayText, lang)}` : '',
-        size: online ? fileSizeText(row.data?.sizeBytes) : '',
-      };
-    });
+    const [online, lang, dayText] = [this.isOnline(), this.currentLang(), this.translate.instant('DAY')];
+    return this.bitstreamList().map((row) => rowView(row, online, dayText, lang));
   });
 
   /** The item's bundles, kept for a retry of the loan checks and for a sign-in on the screen. */
@@ -247,24 +187,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({
-      addOutline,
-      bookOutline,
-      calendarOutline,
-      chevronDownOutline,
-      chevronUpOutline,
-      closeCircle,
-      cloudOfflineOutline,
-      documentOutline,
-      downloadOutline,
-      homeOutline,
-      informationCircleOutline,
-      libraryOutline,
-      lockClosedOutline,
-      pricetagsOutline,
-      shapesOutline,
-      timeOutline,
-    });
+    addIcons(itemIcons);
     this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe((signedIn) => this.setSignedIn(!!signedIn));
     this.qevService.downloadState$.pipe(takeUntilDestroyed()).subscribe((copy) => this.onProgress(copy));
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
@@ -291,7 +214,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   // Loading.
 
   async getItemDetail(): Promise<void> {
-    const hide = this.showLoading();
+    const hide = presentLoading(this.loadingCtrl);
     let reply: DspaceObject;
     try {
       reply = await firstValueFrom(this.qevService.getItemDetail(this.userLogined(), this.itemId!));
@@ -311,7 +234,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
     const abstract = fullAbstract(record.descriptionAbstract);
     if (abstract !== undefined) record.descriptionAbstractFull = abstract;
     this.itemDetail.set(record);
-    this.bundles = BUNDLES_OF(reply);
+    this.bundles = bundlesOf(reply);
     if (this.userLogined() && !(await this.getMyList())) return;
     if (this.bundles.length) this.makeBitstreamDataV2(this.bundles);
     else this.bitstreamListLoaded.set(true);
@@ -328,8 +251,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   }
 
   async generateThumbOffline(): Promise<void> {
-    const entry = cachedEntryOf(parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST)), this.itemId);
-    const name = entry ? keptCoverName({ ...entry, itemId: this.itemId ?? '' }) : null;
+    const name = offlineCoverName(parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST)), this.itemId);
     if (!name || !(this.platform.is('android') || this.platform.is('ios'))) return;
     try {
       this.thumbnailOffline.set(await this.files.toUrl(this.files.pathOf(name)));
@@ -352,7 +274,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   }
 
   getSameAuthorItems(): void {
-    const hide = this.showLoading();
+    const hide = presentLoading(this.loadingCtrl);
     (this.qevService.getBrowseScopeItem('author', RELATED_PAGE, RELATED_SIZE, RELATED_SORT, sameAuthorExtra(this.itemDetail())) as Observable<BrowseItemsReply>)
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe({
@@ -470,20 +392,20 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
       return;
     }
     if (!this.userLogined()) {
-      this.bitstreamList.set(plan.files.map(({ file, kind }) => ({ data: file, dataFormat: kind, canLoan: false, _downloading: false })));
+      this.bitstreamList.set(plan.files.map((planned) => fileRow(planned, false)));
       this.bitstreamListLoaded.set(true);
       return;
     }
     const building: BitstreamRow[] = [];
-    for (const { file, kind, position } of plan.files) {
+    for (const planned of plan.files) {
       const timer = setTimeout(() => {
         const check = this.qevService
-          .checkCanLoanSingleBitstream(String(file.uuid ?? file.id ?? ''))
+          .checkCanLoanSingleBitstream(String(planned.file.uuid ?? planned.file.id ?? ''))
           .pipe(take(1))
           .subscribe({
             next: (reply) => {
               if (run !== this.buildRun) return;
-              building.push({ data: file, dataFormat: kind, canLoan: grantsLoan(reply), _downloading: false });
+              building.push(fileRow(planned, grantsLoan(reply)));
               this.bitstreamList.set([...building]);
               this.filterInBitstreamList();
               if (building.length === plan.files.length) this.bitstreamListLoaded.set(true);
@@ -494,7 +416,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
             },
           });
         this.buildChecks.push(check);
-      }, checkDelayMs(position));
+      }, checkDelayMs(planned.position));
       this.buildTimers.push(timer);
     }
   }
@@ -511,14 +433,13 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
 
   /** Loads the member's loans, marks the downloaded ones and keeps them for offline use. */
   async getMyList(): Promise<boolean> {
-    const result = await this.dialogs.withLoading(this.qevService.getPersonalList());
-    const loans = result.ok ? loanListOf(result.reply) : null;
-    if (!loans) {
-      // A 200 that carries no list (such as {"error": …}) fails the load too: the kept list stays.
-      if (result.ok) console.log('The loan information is not a list');
+    const reply = loanListReply(await this.dialogs.withLoading(this.qevService.getPersonalList()));
+    if (reply.kind !== 'loans') {
+      // The kept list stays.
+      if (reply.kind === 'failed' && reply.notAList) console.log('The loan information is not a list');
       return false;
     }
-    this.allList = loans;
+    this.allList = reply.loans;
     this.filterInBitstreamList();
     this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(this.allList));
     return true;
@@ -539,16 +460,15 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   /** One borrow per file at a time (a second tap on "Try again" joins it). */
   borrowBitstream(row: BitstreamRow): Promise<void> {
     return this.borrows.run(String(row.data?.id ?? ''), async () => {
-      const result = await this.dialogs.withLoading(this.qevService.borrowItem(String(row.data.id)));
-      if (!result.ok) {
-        // A time-out leaves the outcome open: the loans tell whether the library lent the file.
-        if (result.failure === TIMEOUT_ERROR && (await this.reloadLoanOf(row))) return;
-        this.displayToast('ERROR_TRY_AGAIN', 5000, result.failure, () => void this.borrowBitstream(row));
+      const reply = loanReply(await this.dialogs.withLoading(this.qevService.borrowItem(String(row.data.id))));
+      if (reply.kind === 'failed') {
+        // The loans tell whether the library lent the file after all.
+        if (reply.timedOut && (await this.reloadLoanOf(row))) return;
+        this.displayToast('ERROR_TRY_AGAIN', 5000, reply.failure, () => void this.borrowBitstream(row));
         return;
       }
-      const refusal = refusalOf(result.reply);
-      if (refusal !== undefined) {
-        this.showToast(`${this.translate.instant('ERROR')} : ${this.translate.instant(refusal)}`, 5000);
+      if (reply.kind === 'refused') {
+        this.dialogs.toast(`${this.translate.instant('ERROR')} : ${this.translate.instant(reply.refusal)}`, 5000);
         // A refusal such as "already borrowed" after a lost reply: the row shows the loan as it stands.
         await this.reloadLoanOf(row);
         return;
@@ -581,17 +501,12 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
     if (!loan || !bitId) return;
     this.transfers.cancel(bitId, loan);
     this.displayToast('CANCEL_DOWNLOAD_SUCCESS', 1000);
-    // A download started again within the 500 ms keeps its marks.
-    this.later(500, () =>
-      this.bitstreamList.update((rows) =>
-        patchRows(rows, bitId, this.transfers.follows(bitId) ? { _cancelDownloading: false } : { _cancelDownloading: false, _downloading: false, _downloaded: false }),
-      ),
-    );
+    this.later(500, () => this.bitstreamList.update((rows) => patchRows(rows, bitId, this.transfers.settledMarks(bitId))));
   }
 
   /** Opens the file in its reader; a large PDF asks first while a transfer runs, since the reload ends it. */
   async readBitstream(row: BitstreamRow): Promise<void> {
-    const loan = this.allList.find((entry) => !!row.data?.id && entry.bitId === row.data.id);
+    const loan = loanOfFile(this.allList, row);
     if (!loan) return;
     const kind = readerKind(loan);
     if (kind === 'epub') void this.router.navigateByUrl('/' + epubReaderRoute(documentId(loan)));
@@ -605,17 +520,11 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   async showLicenseInfo(row: BitstreamRow): Promise<void> {
     if (!row._borrowed) return;
     const t = (key: string) => this.translate.instant(key);
-    const readonly = { readonly: true };
     const alert = await createAlert({
       header: t('LICENSE_DETAILS'),
       cssClass: 'license-wrapper',
-      inputs: [
-        { type: 'textarea', value: spaceFileName(row.data?.name), attributes: readonly },
-        { type: 'text', value: `ID: ${row.licenseId ?? ''}`, attributes: readonly },
-        { type: 'text', value: `${t('BORROW_DATE')}: ${dateTime(row.startDate)}`, attributes: readonly },
-        { type: 'text', value: `${t('EXPIRE_DATE')}: ${dateTime(row.endDate)}`, attributes: readonly },
-        { type: 'text', value: `${t('FILE_SIZE')}: ${fileSizeText(row.data?.sizeBytes)}`, attributes: readonly },
-      ],
+      // The file name may wrap; the other lines are one line each.
+      inputs: licenseLines(row, t).map((value, line) => ({ type: line ? 'text' : 'textarea', value, attributes: { readonly: true } })),
       buttons: [{ text: t('CLOSE'), role: 'cancel' }],
     });
     await alert.present();
@@ -628,22 +537,11 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   /** A toast at the bottom with the key's text and the error's own text, and an optional retry. */
   displayToast(key: string, duration: number, error?: unknown, retry?: () => void): void {
     const detail = failureText(error);
-    this.showToast(this.translate.instant(key) + (detail ? ` (${detail})` : ''), duration, retry);
-  }
-
-  private showToast(message: string, duration: number, retry?: () => void): void {
-    void this.toastCtrl
-      .create({
-        message,
-        duration,
-        position: 'bottom',
-        buttons: retry ? [{ text: this.translate.instant('TRY_AGAIN'), handler: retry }] : undefined,
-      })
-      .then((toast) => toast.present());
+    this.dialogs.toast(this.translate.instant(key) + (detail ? ` (${detail})` : ''), duration, retry);
   }
 
   private onProgress(copy: ShelfEntry): void {
-    const row = this.bitstreamList().find((shown) => !!copy.bitId && shown.data?.id === copy.bitId);
+    const row = rowOfFile(this.bitstreamList(), copy.bitId);
     if (!row || !this.transfers.isLive(copy.bitId!, copy)) return;
     this.bitstreamList.update((rows) => patchRows(rows, copy.bitId, { downloadProgress: copy.downloadProgress, _downloading: true, _downloaded: false }));
     const loan = loanOfRow(this.allList, this.itemId, row);
@@ -652,7 +550,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
 
   /** The row of the same file as it is now (rows are replaced on every change). */
   private currentRow(row: BitstreamRow): BitstreamRow {
-    return this.bitstreamList().find((shown) => !!row.data?.id && shown.data?.id === row.data.id) ?? row;
+    return rowOfFile(this.bitstreamList(), row.data?.id) ?? row;
   }
 
   private stopBuild(): void {
@@ -668,10 +566,5 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
       action();
     }, ms);
     this.timers.add(timer);
-  }
-
-  /** Presents an indicator without text; the returned function dismisses it once it shows. */
-  private showLoading(): () => void {
-    return presentLoading(this.loadingCtrl);
   }
 }
