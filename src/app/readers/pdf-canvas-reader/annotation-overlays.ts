@@ -40,6 +40,20 @@ export function colorOf(rgb: unknown): HighlightColor | undefined {
   return HIGHLIGHT_COLORS.find((entry) => entry.rgb.length === rgb.length && entry.rgb.every((v, i) => v === rgb[i]));
 }
 
+/** The marker's thickness range, in page units. */
+export const THICKNESS_MIN = 8;
+export const THICKNESS_MAX = 24;
+
+/** The thickness bar's value as a marker thickness: whole, held within the range; undefined when it is no number. */
+export function markerThickness(value: unknown): number | undefined {
+  const thickness = Math.round(Number(value));
+  if (!Number.isFinite(thickness)) return undefined;
+  return Math.min(THICKNESS_MAX, Math.max(THICKNESS_MIN, thickness));
+}
+
+/** A tap on a note or a highlight shows its remove control a moment after its own focus handling. */
+export const SELECT_DELAY_MS = 100;
+
 export interface LayerGeometry {
   scale: number;
   docWidth: number;
@@ -152,4 +166,143 @@ export function noteElement(doc: Document, annotation: PageAnnotation, geometry:
   const control = removeControl(doc, annotation.key, removeLabel);
   Object.assign(control.style, { left: px(place.left), top: px(place.top - 35) });
   return { note, control };
+}
+
+const REMOVE_LABEL = 'Remove';
+const NOTE_INPUT_ID = 'dummyText';
+const byId = <E extends Element>(layer: HTMLElement | undefined, id: string) => layer?.querySelector<E>(`[id="${CSS.escape(id)}"]`) ?? undefined;
+
+export interface NoteActions {
+  /** The note is being tapped (true) or left (false): a tap on the layer then opens no new note. */
+  selecting(on: boolean): void;
+  /** The note's text was edited on the screen; its record has it now. */
+  edited(): void;
+  remove(): void;
+}
+
+/** The two layers over the page canvas: highlights and ink lines on one, typed notes on the other. */
+export class AnnotationLayers {
+  constructor(
+    private readonly highlights: () => HTMLElement | undefined,
+    private readonly notes: () => HTMLElement | undefined,
+    private readonly geometry: () => LayerGeometry,
+  ) {}
+
+  clear(): void {
+    this.highlights()?.replaceChildren();
+    this.notes()?.replaceChildren();
+  }
+
+  /** A highlight: a tap on its drawing selects it, one on its control removes it. */
+  addHighlight(annotation: PageAnnotation, on: { select(): void; remove(): void }): void {
+    const layer = this.highlights();
+    const parts = layer && highlightElement(layer.ownerDocument, annotation, this.geometry(), REMOVE_LABEL);
+    if (!parts) return;
+    parts.svg.addEventListener('click', () => on.select());
+    parts.control.addEventListener('click', (event) => {
+      event.stopPropagation();
+      on.remove();
+    });
+    layer.append(parts.holder);
+  }
+
+  /** An ink line, outlined once tapped. */
+  addInk(annotation: PageAnnotation): void {
+    const layer = this.highlights();
+    const svg = layer && inkElement(layer.ownerDocument, annotation, this.geometry());
+    if (!svg) return;
+    svg.addEventListener('click', () => {
+      svg.style.outline = '2px solid white';
+      svg.style.border = '2px solid white';
+    });
+    layer.append(svg);
+  }
+
+  /** A typed note; its remove control shows while the note is being edited. */
+  addNote(annotation: PageAnnotation, on: NoteActions): void {
+    const layer = this.notes();
+    const parts = layer && noteElement(layer.ownerDocument, annotation, this.geometry(), REMOVE_LABEL);
+    if (!parts) return;
+    let hideTimer: ReturnType<typeof setTimeout> | undefined;
+    parts.note.addEventListener('click', () => {
+      on.selecting(true);
+      clearTimeout(hideTimer);
+      parts.control.hidden = false;
+    });
+    parts.note.addEventListener('blur', () => {
+      on.selecting(false);
+      // Edits on the screen go into the record, so the next upload keeps what the user sees.
+      const text = parts.note.textContent ?? '';
+      if (text !== (annotation.value as NoteValue).value) {
+        (annotation.value as NoteValue).value = text;
+        on.edited();
+      }
+      hideTimer = setTimeout(() => (parts.control.hidden = true), SELECT_DELAY_MS);
+    });
+    parts.control.addEventListener('click', (event) => {
+      event.stopPropagation();
+      on.remove();
+    });
+    layer.append(parts.note, parts.control);
+  }
+
+  /** Outlines the highlight `key` above the others and shows its control; `selected` is told once it is outlined. */
+  markSelection(highlights: readonly PageAnnotation[], key: string, selected: (annotation: PageAnnotation) => void): void {
+    const layer = this.highlights();
+    for (const annotation of highlights) {
+      const svg = byId<SVGSVGElement>(layer, `svg_${annotation.key}`);
+      if (!svg) continue;
+      const control = byId<HTMLElement>(layer, `controler_${annotation.key}`);
+      const on = annotation.key === key;
+      svg.style.outline = on ? '1px solid white' : 'none';
+      svg.style.zIndex = on ? '999' : '1';
+      if (control) {
+        control.hidden = !on;
+        control.style.zIndex = on ? '999' : '1';
+      }
+      if (on) selected(annotation);
+    }
+  }
+
+  unmarkSelection(key: string): void {
+    const layer = this.highlights();
+    const svg = byId<SVGSVGElement>(layer, `svg_${key}`);
+    if (!svg) return;
+    svg.style.outline = 'none';
+    const control = byId<HTMLElement>(layer, `controler_${key}`);
+    if (control) control.hidden = true;
+  }
+
+  /** The strokes of a highlight's drawing, to restyle in place. */
+  highlightPaths(key: string): SVGPathElement[] {
+    const svg = byId(this.highlights(), `svg_${key}`);
+    return svg ? [...svg.querySelectorAll<SVGPathElement>('path')] : [];
+  }
+
+  removeHighlight(key: string): void {
+    byId(this.highlights(), key)?.remove();
+  }
+
+  removeNote(key: string): void {
+    const layer = this.notes();
+    byId(layer, key)?.remove();
+    byId(layer, `controler_${key}`)?.remove();
+  }
+
+  /** The text area of a note being typed, if one is open. */
+  noteInput(): HTMLTextAreaElement | undefined {
+    return this.notes()?.querySelector<HTMLTextAreaElement>(`#${NOTE_INPUT_ID}`) ?? undefined;
+  }
+}
+
+/** Opens a text area for a new note at a point of the notes layer, its text at the page's note size; `done` has it once left. */
+export function openNoteInput(layer: HTMLElement, x: number, y: number, fontPx: number, done: (area: HTMLTextAreaElement) => void): void {
+  const area = layer.ownerDocument.createElement('textarea');
+  area.id = NOTE_INPUT_ID;
+  area.placeholder = 'Start typing here...';
+  area.setAttribute('aria-label', 'Note');
+  Object.assign(area.style, { left: `${x}px`, top: `${y}px`, fontSize: `${fontPx}px` });
+  area.addEventListener('blur', () => done(area), { once: true });
+  layer.append(area);
+  area.focus();
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type PageAnnotation, PageLists, downloadedRecords, freeKey, ofType, pageRecord, searchParam, sortByKey } from './annotation-records';
+import { type PageAnnotation, PageLists, downloadedRecords, freeKey, newInk, ofType, pageRecord, searchParam, sortByKey } from './annotation-records';
+import { inkToPageUnits } from './canvas-geometry';
 
 const DOC = 'bit-1_item-9.pdf';
 const highlight = (key: string, pageIndex = 0, extra: Record<string, unknown> = {}): PageAnnotation =>
@@ -144,5 +145,16 @@ describe('the annotations drawn on a page', () => {
     expect(ofType(list, 9, 0).map((a) => a.key)).toEqual(['a']);
     expect(ofType(list, 3, 0).map((a) => a.key)).toEqual(['n']);
     expect(ofType(list, 15, 0)).toEqual([]);
+  });
+});
+
+describe('a new ink line', () => {
+  it.each([
+    ['a stroke along the top and left edges', [[0, 50], [40, 0]], undefined],
+    ['a single point inside the page', [[10, 20]], { '0': 10, '1': 180 }],
+  ] as const)('from %s', (_, points, line) => {
+    const value = newInk(inkToPageUnits(points, 100, 200, 100), 4);
+    expect(value?.paths).toEqual(line && { lines: [line], points: [line] });
+    if (line) expect(value).toMatchObject({ annotationType: 15, pageIndex: 4 });
   });
 });

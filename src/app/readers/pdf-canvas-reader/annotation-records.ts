@@ -1,5 +1,5 @@
 // Page annotations as the store keeps them: one record per user, document and page.
-import { roundHalfAway } from './canvas-geometry';
+import { NOTE_FONT_UNITS, roundHalfAway } from './canvas-geometry';
 
 export const ANNOTATION_MODEL = 'qevAnnotations';
 export const KEY_PREFIX = 'annot_editor_';
@@ -58,6 +58,44 @@ export interface PageAnnotationRecord {
   annotations: PageAnnotation[];
   _id: string;
   lastUpdateLongtime: number;
+}
+
+/** A new marker highlight of a page, its stroke in page units. */
+export function newHighlight(points: number[], rgb: readonly number[], thickness: number, pageIndex: number): HighlightValue {
+  return {
+    annotationType: HIGHLIGHT_TYPE,
+    color: [...rgb],
+    id: null,
+    opacity: 1,
+    outlines: { points: [points] },
+    pageIndex,
+    quadPoints: null,
+    rect: [],
+    rotation: 0,
+    structTreeParentId: null,
+    thickness,
+  };
+}
+
+/** A new ink line of a page, its stroke in page units; none when the stroke kept no point. */
+export function newInk(line: Record<string, number>, pageIndex: number): InkValue | undefined {
+  if (Object.keys(line).length < 2) return undefined;
+  return {
+    annotationType: INK_TYPE,
+    pageIndex,
+    opacity: 1,
+    thickness: 1,
+    paths: { lines: [line], points: [line] },
+    rect: [],
+    rotation: 0,
+    structTreeParentId: 'mobile',
+    id: null,
+  };
+}
+
+/** A new typed note of a page, in black at the note size. */
+export function newNote(rect: number[], text: string, pageIndex: number): NoteValue {
+  return { annotationType: NOTE_TYPE, rect, color: [0, 0, 0], fontSize: NOTE_FONT_UNITS, pageIndex, value: text };
 }
 
 /** Sorts a page list in place by key, as upper-case text (so "…_10" comes before "…_2"); stable. */

@@ -14,19 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  chevronBackOutline,
-  chevronForwardOutline,
-  cloudDownloadOutline,
-  contrastOutline,
-  ellipsisHorizontalCircleOutline,
-  ellipsisVerticalCircleOutline,
-  pencilOutline,
-  pricetagOutline,
-  trashOutline,
-} from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
-import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { AppStorage } from '../../platform/storage';
 import { AppWebView } from '../../platform/web-view';
 import { AuthService, type UserDetail } from '../../services/auth.service';
@@ -34,89 +22,45 @@ import { QevService } from '../../services/qev.service';
 import { downloadFileName } from '../reader-launch';
 import { ReaderLaunch } from '../reader-launch.service';
 import {
-  ANNOTATION_MODEL,
   HIGHLIGHT_TYPE,
   INK_TYPE,
   NOTE_TYPE,
   type HighlightValue,
-  type NoteValue,
   type PageAnnotation,
   type PageAnnotationRecord,
   PageLists,
   downloadedRecords,
   freeKey,
+  newHighlight,
+  newInk,
+  newNote,
   ofType,
-  pageRecord,
-  searchParam,
 } from './annotation-records';
-import { HIGHLIGHT_COLORS, type HighlightColor, type LayerGeometry, colorOf, convertColorArayToRgb, highlightElement, inkElement, noteElement } from './annotation-overlays';
+import {
+  AnnotationLayers,
+  HIGHLIGHT_COLORS,
+  type HighlightColor,
+  SELECT_DELAY_MS,
+  THICKNESS_MAX,
+  THICKNESS_MIN,
+  colorOf,
+  markerThickness,
+  openNoteInput,
+} from './annotation-overlays';
 import { NOTE_FONT_UNITS, type Point, clampPage, fitScale, inkToPageUnits, noteRect, strokeToPageUnits, wheelStep, zoomBarScale } from './canvas-geometry';
-import { fillTextReader, textRuns, toPageTextItem, type PageTextItem } from './text-reader';
+import { type PageTextItem, fillTextReader, textRuns } from './text-reader';
 import { StorageKey } from '../../services/storage-keys';
-import { AnnotationSync } from './annotation-sync';
-import { UnsentAnnotations } from './unsent-annotations';
+import type { AnnotationSync } from './annotation-sync';
+import { type StoreLinks, memberSync, searchPages } from './annotation-store';
 import { failureText } from './failure-text';
-import { type DrawingTerms, type SpareDrawing, SpareDrawings, pagesAhead } from './page-cache';
+import { PageDrawer } from './page-drawer';
+import { StrokeCapture } from './stroke-capture';
+import * as readerIcons from './canvas-reader-icons';
 
 const FOOTER_HEIGHT = 42;
 const TOAST_MS = 5000;
-const SELECT_DELAY_MS = 100;
 const NOTE_DELAY_MS = 100;
 const NOTE_REMOVE_DELAY_MS = 200;
-const THICKNESS_MIN = 8;
-const THICKNESS_MAX = 24;
-
-/** Pages drawn ahead of the one shown: the next and the previous. */
-const SPARE_PAGES = 2;
-/** Drawing ahead waits until the page just shown has been painted and the screen is calm again. */
-const DRAW_AHEAD_AFTER_MS = 60;
-
-const assetUrl = (path: string) => new URL(`assets/pdfjs-ruk/${path}`, document.baseURI).href;
-
-type PageSpare = SpareDrawing<HTMLCanvasElement, PDFPageProxy>;
-
-/** The drawing context is scaled by the device pixel ratio on both axes. */
-const ratioTransform = (): number[] | undefined => {
-  const ratio = window.devicePixelRatio || 1;
-  return ratio !== 1 ? [ratio, 0, 0, ratio, 0, 0] : undefined;
-};
-
-/**
- * A canvas of the page's CSS size whose pixels are that size times the device pixel ratio; it
- * is cleared, unless `keep` says its pixels are about to be replaced whole.
- */
-function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number, keep = false): void {
-  const ratio = window.devicePixelRatio || 1;
-  const pixelWidth = Math.floor(width * ratio);
-  const pixelHeight = Math.floor(height * ratio);
-  if (!keep || canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-    canvas.width = pixelWidth;
-    canvas.height = pixelHeight;
-  }
-  canvas.style.width = `${width}px`;
-  canvas.style.height = `${height}px`;
-}
-
-/** Puts the pixels of `from` in place of all of those of `to`, whatever a stroke left on it. */
-function copyCanvas(from: HTMLCanvasElement, to: HTMLCanvasElement): void {
-  const context = to.getContext('2d');
-  if (!context) return;
-  context.save();
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.globalAlpha = 1;
-  context.globalCompositeOperation = 'copy';
-  context.drawImage(from, 0, 0);
-  context.restore();
-}
-
-// The library comes with the reader's own code, so the router's preloading fetches it too.
-GlobalWorkerOptions.workerSrc = assetUrl('build/pdf.worker.min.mjs');
-
-interface CanvasListener {
-  type: string;
-  handler: EventListener;
-  options?: AddEventListenerOptions;
-}
 
 /**
  * The PDF reader that draws one page at a time on a canvas, with zoom, paging, a dark display
@@ -156,7 +100,6 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   fileName = '';
   pdfSrc = '';
   pdfDoc: PDFDocumentProxy | undefined;
-  private pdfTask: PDFDocumentLoadingTask | undefined;
   docWidth = 0;
   docHeight = 0;
   deviceWidth = window.innerWidth;
@@ -165,7 +108,6 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   scale = 1;
   scaleFixed = 1;
   canvasTransform = 1;
-  rendering = false;
   currentUser: UserDetail = {};
 
   readonly pageNumber = signal(1);
@@ -194,6 +136,12 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   highightList: PageAnnotation[] = [];
   typingList: PageAnnotation[] = [];
 
+  private readonly storeLinks: StoreLinks = {
+    qev: this.qev,
+    storage: this.storage,
+    member: () => this.auth.getUserDetail(),
+    tell: (textKey) => this.tell(textKey),
+  };
   /** The current page's list, shared with the page's entry in `pageLists`. */
   private pageLists = new PageLists();
   pageAnnotations: PageAnnotation[] = this.pageLists.page(1);
@@ -205,52 +153,52 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
    * that page's drawing begins, and it is the page that new annotations belong to.
    */
   private shownPage = 1;
-  /** A drawing was asked for while one ran: the page and scale then in force are drawn after it. */
-  private redrawWanted = false;
-  /** The next and previous pages, drawn ahead so that a turn shows them at once. */
-  private readonly spares = new SpareDrawings<HTMLCanvasElement, PDFPageProxy>(
-    SPARE_PAGES,
-    () => document.createElement('canvas'),
-    (canvas) => (canvas.width = canvas.height = 0),
-  );
-  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
-  private aheadTask: RenderTask | undefined;
-  /** Counts the stops of drawing ahead: a round that finds it changed ends. */
-  private aheadRun = 0;
-  private documentCount = 0;
-
   private measured = false;
   private openedSrc = '';
   private destroyed = false;
   /** Failures are told only while the reader is the screen shown. */
   private onScreen = true;
-  private canvasListeners: CanvasListener[] = [];
-  private wheelAttached = false;
-  private stopStrokeRelease: (() => void) | undefined;
-  /** Ends the stroke under way without a record (its painting is gone with a new drawing). */
-  private dropStroke: (() => void) | undefined;
   private stopBackground: (() => void) | undefined;
 
+  private readonly layers = new AnnotationLayers(
+    () => this.highlightLayerRef()?.nativeElement,
+    () => this.textLayerRef()?.nativeElement,
+    () => ({ scale: this.scale, docWidth: this.docWidth, docHeight: this.docHeight, thicknessMax: THICKNESS_MAX }),
+  );
+  private readonly strokes = new StrokeCapture(() => this.canvasRef()?.nativeElement);
+  private readonly drawer = new PageDrawer({
+    document: () => this.pdfDoc,
+    canvas: () => this.canvasRef()?.nativeElement,
+    scale: () => this.scale,
+    mode: () => this.backgroundMode(),
+    wantedPage: () => this.pageNumber(),
+    shownPage: () => this.shownPage,
+    pageCount: () => this.pageCount(),
+    mayDrawAhead: () => !this.destroyed && this.onScreen,
+    turnTo: (n) => {
+      this.strokes.drop();
+      this.showPage(n);
+    },
+    sized: (width, height) => {
+      this.pageCanvasWidth.set(width);
+      this.pageCanvasHeight.set(height);
+      this.renderAnnotations();
+    },
+    drawn: () => this.strokes.attachWheel(this.onWheel),
+    showText: (items, n) => {
+      // A later drawing of another page owns the text view by now.
+      if (this.shownPage === n) this.makeTextReader(items);
+    },
+  });
+
   constructor() {
-    addIcons({
-      chevronBackOutline,
-      chevronForwardOutline,
-      cloudDownloadOutline,
-      contrastOutline,
-      ellipsisVerticalCircleOutline,
-      ellipsisHorizontalCircleOutline,
-      pricetagOutline,
-      pencilOutline,
-      trashOutline,
-    });
+    addIcons(readerIcons);
     this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.onParams(params));
   }
 
   ngOnInit(): void {
     this.currentUser = this.auth.getUserDetail();
-    this.sync = this.newSync();
-    this.restoreUnsent();
-    void this.downloadAllAnnotations().finally(() => {
+    void this.openAnnotations().finally(() => {
       if (this.destroyed) return;
       if (this.outlet) this.outlet.swipeGesture = false;
       // What an earlier opening could not send goes now.
@@ -278,13 +226,13 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
 
   ionViewWillEnter(): void {
     this.onScreen = true;
-    if (this.pdfDoc && !this.rendering) this.drawAheadLater();
+    this.drawer.resume();
   }
 
   ionViewWillLeave(): void {
     this.storeAll();
     this.onScreen = false;
-    this.dropSpares();
+    this.drawer.dropSpares();
     this.left();
   }
 
@@ -292,11 +240,14 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     this.storeAll();
     this.destroyed = true;
     this.stopBackground?.();
-    this.removeCanvasListeners();
-    this.stopStrokeRelease?.();
-    this.dropSpares();
-    void this.pdfTask?.destroy();
+    this.strokes.detach();
+    this.drawer.close();
     this.left();
+  }
+
+  /** A drawing of the page canvas is under way. */
+  get rendering(): boolean {
+    return this.drawer.drawing;
   }
 
   private onParams(params: ParamMap): void {
@@ -313,9 +264,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
       this.pageField.set('1');
       this.shownPage = 1;
       this.pageLists = new PageLists();
-      this.sync = this.newSync();
-      this.restoreUnsent();
-      void this.downloadAllAnnotations();
+      void this.openAnnotations();
     }
     void this.displayPDF_Mobile();
   }
@@ -347,31 +296,12 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     this.openedSrc = src;
     const stopLoading = this.launch.showLoading();
     try {
-      const task = getDocument({
-        url: src,
-        cMapUrl: assetUrl('cmaps/'),
-        cMapPacked: true,
-        standardFontDataUrl: assetUrl('standard_fonts/'),
-        wasmUrl: assetUrl('wasm/'),
-      });
-      const doc = await task.promise;
-      if (this.destroyed || this.openedSrc !== src) {
-        void task.destroy();
-        return;
-      }
-      const first = (await doc.getPage(1)).getViewport({ scale: 1 });
-      if (this.destroyed || this.openedSrc !== src) {
-        void task.destroy();
-        return;
-      }
-      void this.pdfTask?.destroy();
-      this.dropSpares();
-      this.documentCount++;
-      this.pdfTask = task;
-      this.pdfDoc = doc;
-      this.docWidth = Math.round(first.width);
-      this.docHeight = Math.round(first.height);
-      this.pageCount.set(doc.numPages);
+      const opened = await this.drawer.open(src, () => !this.destroyed && this.openedSrc === src);
+      if (!opened) return;
+      this.pdfDoc = opened.doc;
+      this.docWidth = Math.round(opened.width);
+      this.docHeight = Math.round(opened.height);
+      this.pageCount.set(opened.doc.numPages);
       stopLoading();
       if (this.measured) this.fitAndDraw();
     } catch (error) {
@@ -392,139 +322,15 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
    * Draws page n. A request while a drawing runs is not queued: once the running drawing ends,
    * the page and scale then in force are drawn, so quick page turns end on the page asked for.
    */
-  async renderPage(n: number): Promise<void> {
-    if (this.rendering) {
-      this.redrawWanted = true;
-      return;
-    }
-    const doc = this.pdfDoc;
-    const canvas = this.canvasRef()?.nativeElement;
-    if (!doc || !canvas) return;
-    this.stopDrawingAhead();
-    const spare = this.spares.take(n, this.drawingTerms());
-    if (spare) {
-      this.showSpare(canvas, spare);
-      return;
-    }
-    this.rendering = true;
-    let page: PDFPageProxy | undefined;
-    try {
-      page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: this.scale });
-      this.beginShowing(n, canvas, viewport.width, viewport.height);
-      delete canvas.dataset['drawnPage'];
-      await page.render({ canvas, viewport, transform: ratioTransform() }).promise;
-      // Which page the canvas shows in full, for whoever watches the reader from outside.
-      canvas.dataset['drawnPage'] = String(n);
-    } catch (error) {
-      console.log('The page could not be drawn: ' + ((error as Error)?.name ?? 'unknown'));
-      page = undefined;
-    } finally {
-      this.rendering = false;
-      this.attachWheel();
-    }
-    if (this.redrawWanted) {
-      this.redrawWanted = false;
-      void this.renderPage(this.pageNumber());
-    } else if (page) {
-      await this.fillTextReader(page, n);
-      this.drawAheadLater();
-    }
-  }
-
-  /** Page n takes the screen: its list, the canvas at its size and its overlays, before its picture is put on. */
-  private beginShowing(n: number, canvas: HTMLCanvasElement, width: number, height: number, keep = false): void {
-    this.dropStroke?.();
-    this.showPage(n);
-    sizeCanvas(canvas, width, height, keep);
-    this.pageCanvasWidth.set(width);
-    this.pageCanvasHeight.set(height);
-    this.renderAnnotations();
-  }
-
-  /** A page drawn ahead is put on the canvas at once, and everything else follows as after a drawing. */
-  private showSpare(canvas: HTMLCanvasElement, spare: PageSpare): void {
-    try {
-      this.beginShowing(spare.page, canvas, spare.width, spare.height, true);
-      copyCanvas(spare.canvas, canvas);
-      canvas.dataset['drawnPage'] = String(spare.page);
-    } finally {
-      this.spares.recycle(spare.canvas);
-      this.attachWheel();
-    }
-    void this.fillTextReader(spare.source, spare.page).then(() => this.drawAheadLater());
-  }
-
-  // Drawing ahead
-
-  private drawingTerms(): DrawingTerms {
-    return { documentCount: this.documentCount, scale: this.scale, ratio: window.devicePixelRatio || 1, mode: this.backgroundMode() };
-  }
-
-  private drawAheadLater(): void {
-    clearTimeout(this.aheadTimer);
-    this.aheadTimer = setTimeout(() => void this.drawAhead(), DRAW_AHEAD_AFTER_MS);
-  }
-
-  /** Draws the pages next to the one shown onto spare canvases, one after the other, until a drawing of the screen stops it. */
-  private async drawAhead(): Promise<void> {
-    const doc = this.pdfDoc;
-    if (!doc || this.rendering || this.destroyed || !this.onScreen) return;
-    const run = this.aheadRun;
-    const terms = this.drawingTerms();
-    const pages = pagesAhead(this.shownPage, this.pageCount());
-    for (const n of pages) {
-      if (this.spares.has(n, terms)) continue;
-      const canvas = this.spares.canvasFor(pages, terms);
-      if (!canvas) return;
-      try {
-        const page = await doc.getPage(n);
-        if (run !== this.aheadRun) throw new Error('Stopped');
-        const viewport = page.getViewport({ scale: terms.scale });
-        sizeCanvas(canvas, viewport.width, viewport.height);
-        this.aheadTask = page.render({ canvas, viewport, transform: ratioTransform() });
-        await this.aheadTask.promise;
-        if (run !== this.aheadRun) throw new Error('Stopped');
-        this.spares.put({ page: n, terms, canvas, source: page, width: viewport.width, height: viewport.height });
-      } catch {
-        // Stopped by a drawing of the screen, or a page that cannot be drawn: it is drawn when asked for.
-        this.spares.recycle(canvas);
-        return;
-      } finally {
-        if (run === this.aheadRun) this.aheadTask = undefined;
-      }
-    }
-  }
-
-  private stopDrawingAhead(): void {
-    clearTimeout(this.aheadTimer);
-    this.aheadRun++;
-    this.aheadTask?.cancel();
-    this.aheadTask = undefined;
-  }
-
-  /** The pages drawn ahead go with a new scale, display mode or document, and when the reader is left. */
-  private dropSpares(): void {
-    this.stopDrawingAhead();
-    this.spares.clear();
-  }
-
-  private async fillTextReader(page: PDFPageProxy, n: number): Promise<void> {
-    try {
-      const text = await page.getTextContent();
-      // A later drawing of another page owns the text view by now.
-      if (this.shownPage !== n) return;
-      this.makeTextReader(text.items.map(toPageTextItem).filter((item): item is PageTextItem => !!item));
-    } catch (error) {
-      console.log('The page text could not be read: ' + ((error as Error)?.name ?? 'unknown'));
-    }
+  renderPage(n: number): Promise<void> {
+    return this.drawer.draw(n);
   }
 
   /** The drawing of page n begins: the page left gets its note finished and is sent, and n's list is taken. */
   private showPage(n: number): void {
     if (n === this.shownPage) return;
     // A note being typed belongs to the page it was typed on.
-    this.textLayerRef()?.nativeElement.querySelector<HTMLTextAreaElement>('#dummyText')?.blur();
+    this.layers.noteInput()?.blur();
     const left = this.shownPage;
     this.shownPage = n;
     this.filterPageAnnotations();
@@ -542,8 +348,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const v = Number(value) || 0;
     this.zoomValue.set(v);
     this.scale = zoomBarScale(this.scaleFixed, v);
-    this.dropSpares();
-    void this.renderPage(this.pageNumber());
+    this.drawAnew();
   }
 
   private readonly onWheel = (event: Event): void => {
@@ -553,14 +358,13 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const step = wheelStep(this.canvasTransform, wheel.deltaY);
     this.canvasTransform = step.transform;
     this.scale = step.scale;
-    this.dropSpares();
-    void this.renderPage(this.pageNumber());
+    this.drawAnew();
   };
 
-  private attachWheel(): void {
-    if (this.wheelAttached) return;
-    this.listen('wheel', this.onWheel, { passive: false });
-    this.wheelAttached = true;
+  /** A new scale or display mode: the pages drawn ahead go, and the page asked for is drawn again. */
+  private drawAnew(): void {
+    this.drawer.dropSpares();
+    void this.renderPage(this.pageNumber());
   }
 
   // Paging
@@ -600,8 +404,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
 
   changeColorMode(): void {
     this.backgroundMode.update((mode) => (mode === 'light' ? 'dark' : 'light'));
-    this.dropSpares();
-    void this.renderPage(this.pageNumber());
+    this.drawAnew();
   }
 
   toggleToolbar(): void {
@@ -629,12 +432,9 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
 
   startHighlight(): void {
     const on = !this.isHightlighting();
-    this.isLining.set(false);
-    this.isTyping.set(false);
-    this.isHightlighting.set(on);
-    this.removeCanvasListeners();
+    this.useTool(on ? 'marker' : undefined);
     if (on) {
-      this.attachMarker();
+      this.strokes.attachMarker(() => this.highlightColor().rgb, () => this.highlightThickness(), (points) => this.testRenderOne(points));
       return;
     }
     this.deselectHighlight();
@@ -643,28 +443,27 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
 
   startLining(): void {
     const on = !this.isLining();
-    this.isHightlighting.set(false);
-    this.isTyping.set(false);
-    this.isLining.set(on);
-    this.removeCanvasListeners();
-    if (on) this.attachInk();
+    this.useTool(on ? 'ink' : undefined);
+    if (on) this.strokes.attachInk((points) => this.recordInk(points));
   }
 
   startTyping(): void {
     const on = !this.isTyping();
-    this.isHightlighting.set(false);
-    this.isLining.set(false);
-    this.isTyping.set(on);
-    this.removeCanvasListeners();
-    if (!on) this.textLayerRef()?.nativeElement.querySelector('#dummyText')?.remove();
+    this.useTool(on ? 'note' : undefined);
+    if (!on) this.layers.noteInput()?.remove();
   }
 
   disableEditing(): void {
-    this.isHightlighting.set(false);
-    this.isLining.set(false);
-    this.isTyping.set(false);
-    this.removeCanvasListeners();
-    this.textLayerRef()?.nativeElement.querySelector('#dummyText')?.remove();
+    this.useTool(undefined);
+    this.layers.noteInput()?.remove();
+  }
+
+  /** One tool at most is on, and the canvas's listeners go with any change of tool. */
+  private useTool(tool: 'marker' | 'ink' | 'note' | undefined): void {
+    this.isHightlighting.set(tool === 'marker');
+    this.isLining.set(tool === 'ink');
+    this.isTyping.set(tool === 'note');
+    this.strokes.detach();
   }
 
   toggleHighlightAdd(): void {
@@ -685,13 +484,13 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     if (!selected) return;
     (selected.value as HighlightValue).color = [...entry.rgb];
     this.touch();
-    this.pathsOf(selected.key).forEach((path) => path.setAttribute('stroke', entry.hex));
+    this.layers.highlightPaths(selected.key).forEach((path) => path.setAttribute('stroke', entry.hex));
   }
 
   onThicknessChange(value: unknown): void {
-    const thickness = Math.round(Number(value));
-    if (!Number.isFinite(thickness)) return;
-    this.highlightThickness.set(Math.min(THICKNESS_MAX, Math.max(THICKNESS_MIN, thickness)));
+    const thickness = markerThickness(value);
+    if (thickness === undefined) return;
+    this.highlightThickness.set(thickness);
     this.changeHighlightThickness();
   }
 
@@ -701,25 +500,14 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const thickness = this.highlightThickness();
     (selected.value as HighlightValue).thickness = thickness;
     this.touch();
-    this.pathsOf(selected.key).forEach((path) => path.setAttribute('stroke-width', String(thickness * this.scale)));
+    this.layers.highlightPaths(selected.key).forEach((path) => path.setAttribute('stroke-width', String(thickness * this.scale)));
   }
 
   /** A finished marker stroke, in canvas pixels, becomes a highlight of the current page. */
   testRenderOne(points: readonly Point[]): void {
     const pageIndex = this.shownPage - 1;
-    const value: HighlightValue = {
-      annotationType: HIGHLIGHT_TYPE,
-      color: [...this.highlightColor().rgb],
-      id: null,
-      opacity: 1,
-      outlines: { points: [strokeToPageUnits(points, this.pageCanvasWidth(), this.pageCanvasHeight(), this.docWidth)] },
-      pageIndex,
-      quadPoints: null,
-      rect: [],
-      rotation: 0,
-      structTreeParentId: null,
-      thickness: this.highlightThickness(),
-    };
+    const stroke = strokeToPageUnits(points, this.pageCanvasWidth(), this.pageCanvasHeight(), this.docWidth);
+    const value = newHighlight(stroke, this.highlightColor().rgb, this.highlightThickness(), pageIndex);
     this.pageAnnotations.push({ key: freeKey(this.pageAnnotations, `${pageIndex}_`, this.pageAnnotations.length), value });
     this.touch();
     this.renderAnnotations();
@@ -728,10 +516,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   // Overlays
 
   renderAnnotations(): void {
-    const highlightLayer = this.highlightLayerRef()?.nativeElement;
-    const textLayer = this.textLayerRef()?.nativeElement;
-    highlightLayer?.replaceChildren();
-    textLayer?.replaceChildren();
+    this.layers.clear();
     const pageIndex = this.shownPage - 1;
     // Before the first page is drawn there is no room to place anything in; that drawing redraws.
     if (!this.docWidth) return;
@@ -743,104 +528,48 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     this.typingList.forEach((annotation) => this.renderSingleTyping(annotation));
   }
 
-  private get geometry(): LayerGeometry {
-    return { scale: this.scale, docWidth: this.docWidth, docHeight: this.docHeight, thicknessMax: THICKNESS_MAX };
-  }
-
   generateSVGHighlight(annotation: PageAnnotation): void {
-    const layer = this.highlightLayerRef()?.nativeElement;
-    const parts = layer && highlightElement(layer.ownerDocument, annotation, this.geometry, 'Remove');
-    if (!parts) return;
-    parts.svg.addEventListener('click', () => this.selectHighlight(annotation.key));
-    parts.control.addEventListener('click', (event) => {
-      event.stopPropagation();
-      this.removeHighlight(annotation);
+    this.layers.addHighlight(annotation, {
+      select: () => this.selectHighlight(annotation.key),
+      remove: () => this.removeHighlight(annotation),
     });
-    layer.append(parts.holder);
   }
 
   generateSVGLine(annotation: PageAnnotation): void {
-    const layer = this.highlightLayerRef()?.nativeElement;
-    const svg = layer && inkElement(layer.ownerDocument, annotation, this.geometry);
-    if (!svg) return;
-    svg.addEventListener('click', () => {
-      svg.style.outline = '2px solid white';
-      svg.style.border = '2px solid white';
-    });
-    layer.append(svg);
+    this.layers.addInk(annotation);
   }
 
   renderSingleTyping(annotation: PageAnnotation): void {
-    const layer = this.textLayerRef()?.nativeElement;
-    const parts = layer && noteElement(layer.ownerDocument, annotation, this.geometry, 'Remove');
-    if (!parts) return;
-    let hideTimer: ReturnType<typeof setTimeout> | undefined;
-    parts.note.addEventListener('click', () => {
-      this.isSelectingTextDiv = true;
-      clearTimeout(hideTimer);
-      parts.control.hidden = false;
+    this.layers.addNote(annotation, {
+      selecting: (on) => (this.isSelectingTextDiv = on),
+      edited: () => this.touch(),
+      remove: () => this.removeTextDiv(annotation.key),
     });
-    parts.note.addEventListener('blur', () => {
-      this.isSelectingTextDiv = false;
-      // Edits on the screen go into the record, so the next upload keeps what the user sees.
-      const text = parts.note.textContent ?? '';
-      if (text !== (annotation.value as NoteValue).value) {
-        (annotation.value as NoteValue).value = text;
-        this.touch();
-      }
-      hideTimer = setTimeout(() => (parts.control.hidden = true), SELECT_DELAY_MS);
-    });
-    parts.control.addEventListener('click', (event) => {
-      event.stopPropagation();
-      this.removeTextDiv(annotation.key);
-    });
-    layer.append(parts.note, parts.control);
   }
 
   selectHighlight(key: string): void {
     this.selectedHighlightId = key;
-    const layer = this.highlightLayerRef()?.nativeElement;
-    for (const annotation of this.highightList) {
-      const svg = layer?.querySelector<SVGSVGElement>(`[id="svg_${CSS.escape(annotation.key)}"]`);
-      if (!svg) continue;
-      const control = layer?.querySelector<HTMLElement>(`[id="controler_${CSS.escape(annotation.key)}"]`);
-      const selected = annotation.key === key;
-      svg.style.outline = selected ? '1px solid white' : 'none';
-      svg.style.zIndex = selected ? '999' : '1';
-      if (control) {
-        control.hidden = !selected;
-        control.style.zIndex = selected ? '999' : '1';
-      }
-      if (selected) {
-        const value = annotation.value as HighlightValue;
-        setTimeout(() => {
-          const entry = colorOf(value.color);
-          if (entry) this.changeHighlightColor(entry);
-          if (typeof value.thickness === 'number') this.highlightThickness.set(value.thickness);
-        }, SELECT_DELAY_MS);
-      }
-    }
+    this.layers.markSelection(this.highightList, key, (annotation) => {
+      const value = annotation.value as HighlightValue;
+      setTimeout(() => {
+        const entry = colorOf(value.color);
+        if (entry) this.changeHighlightColor(entry);
+        if (typeof value.thickness === 'number') this.highlightThickness.set(value.thickness);
+      }, SELECT_DELAY_MS);
+    });
   }
 
   removeHighlight(annotation: PageAnnotation): void {
-    this.highlightLayerRef()?.nativeElement.querySelector(`[id="${CSS.escape(annotation.key)}"]`)?.remove();
-    const kept = this.pageAnnotations.filter((entry) => entry.key !== annotation.key);
-    this.pageAnnotations = kept;
-    this.pageLists.replace(this.pageNumber(), kept);
+    this.layers.removeHighlight(annotation.key);
+    this.dropAnnotation(annotation.key);
     this.highightList = this.highightList.filter((entry) => entry.key !== annotation.key);
     this.selectedHighlightId = undefined;
-    this.touch();
   }
 
   removeTextDiv(key: string): void {
     this.isSelectingTextDiv = true;
-    const layer = this.textLayerRef()?.nativeElement;
-    layer?.querySelector(`[id="${CSS.escape(key)}"]`)?.remove();
-    layer?.querySelector(`[id="controler_${CSS.escape(key)}"]`)?.remove();
-    const kept = this.pageAnnotations.filter((entry) => entry.key !== key);
-    this.pageAnnotations = kept;
-    this.pageLists.replace(this.pageNumber(), kept);
-    this.touch();
+    this.layers.removeNote(key);
+    this.dropAnnotation(key);
     setTimeout(() => (this.isSelectingTextDiv = false), NOTE_REMOVE_DELAY_MS);
   }
 
@@ -848,7 +577,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   onTextLayerTap(event: MouseEvent): void {
     if (!this.isTyping()) return;
     const layer = event.currentTarget as HTMLElement;
-    const stale = layer.querySelector<HTMLTextAreaElement>('#dummyText');
+    const stale = this.layers.noteInput();
     if (stale && !stale.value) stale.remove();
     if (this.isSelectingTextDiv || event.target !== layer) return;
     const box = layer.getBoundingClientRect();
@@ -857,28 +586,14 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const page = this.shownPage;
     setTimeout(() => {
       if (!this.isTyping() || this.isSelectingTextDiv || this.shownPage !== page) return;
-      const area = layer.ownerDocument.createElement('textarea');
-      area.id = 'dummyText';
-      area.placeholder = 'Start typing here...';
-      area.setAttribute('aria-label', 'Note');
-      Object.assign(area.style, { left: `${x}px`, top: `${y}px`, fontSize: `${NOTE_FONT_UNITS * this.scale}px` });
-      area.addEventListener('blur', () => this.recordNote(area, x, y), { once: true });
-      layer.append(area);
-      area.focus();
+      openNoteInput(layer, x, y, NOTE_FONT_UNITS * this.scale, (area) => this.recordNote(area, x, y));
     }, NOTE_DELAY_MS);
   }
 
   private recordNote(area: HTMLTextAreaElement, x: number, y: number): void {
     const annotation: PageAnnotation = {
       key: freeKey(this.pageAnnotations, '', this.pageAnnotations.length - 1),
-      value: {
-        annotationType: NOTE_TYPE,
-        rect: noteRect(x, y, this.scale),
-        color: [0, 0, 0],
-        fontSize: NOTE_FONT_UNITS,
-        pageIndex: this.shownPage - 1,
-        value: area.value,
-      },
+      value: newNote(noteRect(x, y, this.scale), area.value, this.shownPage - 1),
     };
     this.pageAnnotations.push(annotation);
     this.touch();
@@ -889,24 +604,19 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   }
 
   private recordInk(points: readonly Point[]): void {
-    const line = inkToPageUnits(points, this.pageCanvasWidth(), this.pageCanvasHeight(), this.docWidth);
-    if (Object.keys(line).length < 2) return;
-    this.pageAnnotations.push({
-      key: freeKey(this.pageAnnotations, '', this.pageAnnotations.length - 1),
-      value: {
-        annotationType: INK_TYPE,
-        pageIndex: this.shownPage - 1,
-        opacity: 1,
-        thickness: 1,
-        paths: { lines: [line], points: [line] },
-        rect: [],
-        rotation: 0,
-        structTreeParentId: 'mobile',
-        id: null,
-      },
-    });
+    const value = newInk(inkToPageUnits(points, this.pageCanvasWidth(), this.pageCanvasHeight(), this.docWidth), this.shownPage - 1);
+    if (!value) return;
+    this.pageAnnotations.push({ key: freeKey(this.pageAnnotations, '', this.pageAnnotations.length - 1), value });
     this.touch();
     this.keepCopy();
+  }
+
+  /** The page's list without the annotation `key`, in its place among the page lists. */
+  private dropAnnotation(key: string): void {
+    const kept = this.pageAnnotations.filter((entry) => entry.key !== key);
+    this.pageAnnotations = kept;
+    this.pageLists.replace(this.pageNumber(), kept);
+    this.touch();
   }
 
   private touch(): void {
@@ -922,139 +632,10 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     return key === undefined ? undefined : this.highightList.find((annotation) => annotation.key === key);
   }
 
-  private pathsOf(key: string): SVGPathElement[] {
-    const svg = this.highlightLayerRef()?.nativeElement.querySelector(`[id="svg_${CSS.escape(key)}"]`);
-    return svg ? [...svg.querySelectorAll<SVGPathElement>('path')] : [];
-  }
-
   private deselectHighlight(): void {
     const key = this.selectedHighlightId;
-    if (key !== undefined) {
-      const layer = this.highlightLayerRef()?.nativeElement;
-      const svg = layer?.querySelector<SVGSVGElement>(`[id="svg_${CSS.escape(key)}"]`);
-      if (svg) {
-        svg.style.outline = 'none';
-        const control = layer?.querySelector<HTMLElement>(`[id="controler_${CSS.escape(key)}"]`);
-        if (control) control.hidden = true;
-      }
-    }
+    if (key !== undefined) this.layers.unmarkSelection(key);
     this.selectedHighlightId = undefined;
-  }
-
-  // Strokes on the page canvas
-
-  private listen(type: string, handler: EventListener, options?: AddEventListenerOptions): void {
-    const canvas = this.canvasRef()?.nativeElement;
-    if (!canvas) return;
-    canvas.addEventListener(type, handler, options);
-    this.canvasListeners.push({ type, handler, options });
-  }
-
-  private removeCanvasListeners(): void {
-    const canvas = this.canvasRef()?.nativeElement;
-    for (const { type, handler, options } of this.canvasListeners) canvas?.removeEventListener(type, handler, options);
-    this.canvasListeners = [];
-    this.wheelAttached = false;
-    this.stopStrokeRelease?.();
-    this.stopStrokeRelease = undefined;
-    this.dropStroke = undefined;
-  }
-
-  private canvasPoint(clientX: number, clientY: number): Point {
-    const box = this.canvasRef()!.nativeElement.getBoundingClientRect();
-    return [clientX - box.left, clientY - box.top];
-  }
-
-  private segment(from: Point, to: Point, color: string, width: number): void {
-    const canvas = this.canvasRef()?.nativeElement;
-    const context = canvas?.getContext('2d');
-    if (!context) return;
-    const ratio = window.devicePixelRatio || 1;
-    context.save();
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.strokeStyle = color;
-    context.lineWidth = width;
-    context.lineCap = 'round';
-    context.lineJoin = 'round';
-    context.globalAlpha = 1;
-    context.globalCompositeOperation = this.isHightlighting() ? 'darken' : 'source-over';
-    context.beginPath();
-    context.moveTo(...from);
-    context.lineTo(...to);
-    context.stroke();
-    context.restore();
-  }
-
-  /** Pointer strokes on the canvas, handed to `finish` when released over it. */
-  private attachStrokes(style: (touch: boolean) => { color: string; width: number }, finish: (points: Point[]) => void): void {
-    let points: Point[] = [];
-    let pressed = false;
-    let begun = false;
-    const move = (point: Point, touch: boolean) => {
-      const last = points[points.length - 1];
-      points.push(point);
-      if (last) {
-        const { color, width } = style(touch);
-        this.segment(last, point, color, width);
-      }
-    };
-    const end = () => {
-      pressed = false;
-      if (begun && points.length) finish(points);
-      begun = false;
-      points = [];
-    };
-    const drop = () => {
-      pressed = false;
-      begun = false;
-      points = [];
-    };
-    this.listen('mousedown', (e) => {
-      const mouse = e as MouseEvent;
-      pressed = begun = true;
-      points = [this.canvasPoint(mouse.clientX, mouse.clientY)];
-    });
-    this.listen('mousemove', (e) => {
-      const mouse = e as MouseEvent;
-      if (pressed) move(this.canvasPoint(mouse.clientX, mouse.clientY), false);
-    });
-    this.listen('mouseup', end);
-    this.listen('mouseleave', () => (pressed = false));
-    this.listen('touchstart', (e) => {
-      const touch = (e as TouchEvent).touches[0];
-      e.preventDefault();
-      if (!touch) return;
-      pressed = begun = true;
-      points = [this.canvasPoint(touch.clientX, touch.clientY)];
-    }, { passive: false });
-    this.listen('touchmove', (e) => {
-      const touch = (e as TouchEvent).touches[0];
-      e.preventDefault();
-      if (pressed && touch) move(this.canvasPoint(touch.clientX, touch.clientY), true);
-    }, { passive: false });
-    this.listen('touchend', end);
-    this.listen('touchcancel', drop);
-    // A mouse released away from the canvas ends the stroke without a record.
-    const onWindowUp = (event: MouseEvent) => {
-      if (event.target !== this.canvasRef()?.nativeElement) drop();
-    };
-    window.addEventListener('mouseup', onWindowUp);
-    this.stopStrokeRelease = () => window.removeEventListener('mouseup', onWindowUp);
-    this.dropStroke = drop;
-  }
-
-  private attachMarker(): void {
-    this.attachStrokes(
-      (touch) => ({ color: convertColorArayToRgb(this.highlightColor().rgb), width: this.highlightThickness() * (touch ? 1.5 : 1) }),
-      (points) => this.testRenderOne(points),
-    );
-  }
-
-  private attachInk(): void {
-    this.attachStrokes(
-      () => ({ color: 'black', width: 2 }),
-      (points) => this.recordInk(points),
-    );
   }
 
   // The annotation store
@@ -1067,42 +648,20 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
   /** Sends every page the store does not have yet: on leaving a document, the reader or the app's foreground. */
   private storeAll(): void {
     // A note being typed is recorded first.
-    this.textLayerRef()?.nativeElement.querySelector<HTMLTextAreaElement>('#dummyText')?.blur();
+    this.layers.noteInput()?.blur();
     this.sync.storeAll();
+  }
+
+  /** The document's annotations for the member: what an earlier opening kept, then the store's. */
+  private openAnnotations(): Promise<void> {
+    this.sync = this.newSync();
+    this.restoreUnsent();
+    return this.downloadAllAnnotations();
   }
 
   /** The sends of the document open for the member, with its lists and the member's copy on the device. */
   private newSync(): AnnotationSync {
-    const documentId = this.currentFileId;
-    const lists = this.pageLists;
-    const { sub, preferred_username: username } = this.currentUser;
-    return new AnnotationSync({
-      record: (index) => {
-        if (!username || !documentId || !this.sameMember()) return undefined;
-        return pageRecord(lists.page(index + 1), username, documentId, index + 1, Date.now());
-      },
-      send: (record) => this.sendRecord(record),
-      unsent: typeof sub === 'string' && sub && documentId ? new UnsentAnnotations(this.storage, sub, documentId) : undefined,
-    });
-  }
-
-  private async sendRecord(record: PageAnnotationRecord): Promise<boolean> {
-    try {
-      const token = await firstValueFrom(this.qev.setVornAdminToken());
-      if (!token) throw new Error('No administrator token');
-      await firstValueFrom(this.qev.updateModelData(ANNOTATION_MODEL, record));
-      return true;
-    } catch (error) {
-      console.log('The page annotations were not stored: ' + ((error as Error)?.name ?? String(error)));
-      this.tell(failureText('UPLOAD', error));
-      return false;
-    }
-  }
-
-  /** The member the reader opened for is still the one signed in: nothing is kept or sent after a sign-out. */
-  private sameMember(): boolean {
-    const now = this.auth.getUserDetail();
-    return now.preferred_username === this.currentUser.preferred_username && now.sub === this.currentUser.sub;
+    return memberSync(this.pageLists, this.currentFileId, this.currentUser, this.storeLinks);
   }
 
   /** The member's pages of this document that an earlier opening could not send: shown now, sent after the download. */
@@ -1126,9 +685,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     if (!username || !documentId) return;
     const askedAt = this.sync.mark();
     try {
-      const token = await firstValueFrom(this.qev.setVornAdminToken());
-      if (!token) throw new Error('No administrator token');
-      const body = await firstValueFrom(this.qev.searchModelData(ANNOTATION_MODEL, searchParam(username, documentId)));
+      const body = await searchPages(this.qev, username, documentId);
       if (this.destroyed || documentId !== this.currentFileId) return;
       this.allAnnotations = downloadedRecords(body, this.shownPage);
       this.pageLists.load(this.allAnnotations, this.sync.newerThanStore(askedAt));
