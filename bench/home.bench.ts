@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { buildApp, buildLocal } from '../scripts/build.ts';
+import { buildApp } from '../scripts/build.ts';
 import { LOCAL_BUILD_DIR, run } from '../scripts/run.ts';
 import { PHONE, launchBrowser } from '../e2e/support/browser.ts';
 import { startStack } from '../e2e/support/stack.ts';
@@ -120,7 +120,6 @@ function initialScriptsGzipKb(browserDir: string): number {
 export const benchmark: Benchmark = {
   async run() {
     if (process.env['QEV_BENCH_NO_BUILD'] !== '1') {
-      buildLocal();
       buildApp('Production build', ['--output-path', PRODUCTION_DIR]);
       run('Bare tab shell', 'npx', ['ng', 'build', SHELL_PROJECT, '--output-path', SHELL_DIR]);
     }

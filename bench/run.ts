@@ -23,8 +23,9 @@ if (unknown.length > 0) {
   process.exit(1);
 }
 
-// The benchmarks drive the app built for the stand-ins.
-if (!existsSync(`${LOCAL_APP_DIR}/index.html`)) buildLocal();
+// The benchmarks drive the app built for the stand-ins, built anew so that they measure the source
+// as it stands (QEV_BENCH_NO_BUILD=1 keeps an existing build).
+if (process.env['QEV_BENCH_NO_BUILD'] !== '1' || !existsSync(`${LOCAL_APP_DIR}/index.html`)) buildLocal();
 
 for (const name of wanted.length > 0 ? wanted : available) {
   const { benchmark } = (await import(`./${name}.bench.ts`)) as { benchmark: Benchmark };
