@@ -10,6 +10,7 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { startStack } from '../e2e/support/stack.ts';
 import type { Benchmark } from './run.ts';
 import { bigFile, requestLargeFile } from './support/big-file.ts';
+import { median } from './support/figures.ts';
 
 const ROUNDS = 3;
 const MB = 1024 * 1024;
@@ -21,8 +22,6 @@ function transferScript(): string {
   // A plain script: the module's exports become page globals.
   return `${js.replace(/^export /gm, '')}\nwindow.streamToFile = streamToFile;`;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

@@ -17,6 +17,7 @@ import { startStack } from '../e2e/support/stack.ts';
 import { APP_ORIGIN } from '../servers/config.ts';
 import { createStaticServer } from '../servers/static.ts';
 import type { Benchmark } from './run.ts';
+import { median, round2 } from './support/figures.ts';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
@@ -25,12 +26,6 @@ const PRODUCTION_DIR = `${LOCAL_BUILD_DIR}-production`;
 const SHELL_DIR = `${LOCAL_BUILD_DIR}-shell`;
 /** The workspace project of the shell (angular.json). */
 const SHELL_PROJECT = 'shell';
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** What the page notes, once, on the first frame where what is measured is drawn. */
 interface Marked {
@@ -148,7 +143,7 @@ export const benchmark: Benchmark = {
       return {
         home_first_slider_ms: Math.round(homeMs),
         shell_tab_bar_ms: Math.round(shellMs),
-        home_first_slider_ratio: Math.round((homeMs / shellMs) * 100) / 100,
+        home_first_slider_ratio: round2(homeMs / shellMs),
         initial_js_gzip_kb: Math.round(initial * 10) / 10,
       };
     } finally {

@@ -13,7 +13,7 @@ export const benchmark: Benchmark = {
     // `gc` lets the memory readings first collect the garbage of the pages' workers as well.
     const browser = await launchBrowser(['--js-flags=--expose-gc']);
     try {
-      return { ...(await pdfReaderFigures(browser, stack)), ...(await epubFirstPageFigures(browser)) };
+      return { ...(await pdfReaderFigures(browser, stack)), ...(await epubFirstPageFigures(browser, stack)) };
     } finally {
       await browser.close();
       await stack.stop();

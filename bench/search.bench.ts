@@ -5,18 +5,13 @@
 import { launchBrowser, openApp } from '../e2e/support/browser.ts';
 import { startStack } from '../e2e/support/stack.ts';
 import type { Benchmark } from './run.ts';
+import { percentile } from './support/figures.ts';
 
 const RUNS = 50;
 const WARM_UP = 5;
 /** Keywords of the demo catalogue that each find at least one record. */
 const KEYWORDS = ['of', 'the', 'science', '', 'and', 'library', 'Việt', 'data'];
 const SEARCH_PATH = '/pubservices/s/api/discover/search/objects';
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.ceil((p / 100) * sorted.length) - 1;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, rank))];
-}
 
 /** In the page: taps the search button and resolves the milliseconds until new rows are laid out. */
 function timeOneSearch(): Promise<number> {

@@ -1,18 +1,14 @@
 // The EPUB reader's first page beside epub.js alone (bench/pages/epub.html) on the same book, cold,
 // under a CPU slowdown: both count from the start of their opening to the first animation frame
 // at which the book's first section shows its text in the reading area, nothing covering it.
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { loadCatalogue } from '../../servers/data/catalogue.ts';
-import { median, openColdPage, openComparison, openRoute, seedDownload, slowDown } from './reader-site.ts';
+import type { RunningServers } from '../../servers/main.ts';
+import { median, round2 } from './figures.ts';
+import { largestDemoFile, openColdPage, openComparison, slowDown, timeFromSettledHome } from './reader-site.ts';
 
 type Kind = 'reader' | 'comparison';
 
 const RUNS = 7;
-/** The home screen has settled when it has fetched nothing for this long ... */
-const QUIET_MS = 1500;
-/** ... and this long after its start has passed: the router preloads the other screens' code once the first has had 2 s and the browser is idle (at most 3 s more). */
-const PRELOADED_AFTER_MS = 5500;
 const TIMEOUT_MS = 30_000;
 /** The reading area of each page: the reader's book element, the comparison's own. */
 const AREA_OF: Record<Kind, string> = { reader: 'p-book-reader-epub #viewer', comparison: '#viewer' };
@@ -22,8 +18,6 @@ interface EpubProbe {
   whenShown(area: string, timeoutMs: number): Promise<number>;
   /** The area's place on the screen: left, top, width, height. */
   areaOf(area: string): number[] | null;
-  /** The page clock when the page last fetched something. */
-  lastFetchAt(): number;
 }
 
 /**
@@ -32,8 +26,6 @@ interface EpubProbe {
  */
 function installProbe(): void {
   if (window !== window.top) return;
-  let lastFetchAt = 0;
-  new PerformanceObserver(() => (lastFetchAt = performance.now())).observe({ type: 'resource', buffered: true });
   const firstText = (doc: Document): Text | null => {
     const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT, {
       acceptNode: (node) => (node.nodeValue?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
@@ -76,7 +68,6 @@ function installProbe(): void {
       const rect = document.querySelector(selector)?.getBoundingClientRect();
       return rect ? [rect.left, rect.top, rect.width, rect.height].map(Math.round) : null;
     },
-    lastFetchAt: () => lastFetchAt,
   };
   (window as unknown as { __epubProbe: EpubProbe }).__epubProbe = probe;
 }
@@ -89,18 +80,9 @@ interface EpubFile {
 }
 
 /** The demo catalogue's largest EPUB, downloaded as the app keeps it, and the reader's route to it. */
-async function demoBook(): Promise<EpubFile> {
-  const { bitstreams, bundles } = await loadCatalogue();
-  const epubs = bitstreams.filter((b) => b.mimeType === 'application/epub+zip' && b.bundleName === 'ORIGINAL');
-  const largest = epubs.sort((a, b) => b.sizeBytes - a.sizeBytes)[0];
-  const itemId = bundles.find((bundle) => bundle.uuid === largest?.bundleId)?.itemId;
-  if (!largest || !itemId) throw new Error('The demo catalogue has no EPUB');
-  const docId = `${largest.uuid}_${itemId}.epub`;
-  return {
-    route: `/BookReaderEpubPage/${encodeURIComponent(docId)}/false`,
-    archive: docId.replace('.epub', '.zip'),
-    bytes: readFileSync(largest.file),
-  };
+function demoBook(stack: RunningServers): EpubFile {
+  const { docId, bytes } = largestDemoFile(stack, 'application/epub+zip', 'epub');
+  return { route: `/BookReaderEpubPage/${encodeURIComponent(docId)}/false`, archive: docId.replace('.epub', '.zip'), bytes };
 }
 
 const whenShown = (page: Page, kind: Kind) =>
@@ -108,19 +90,6 @@ const whenShown = (page: Page, kind: Kind) =>
     area: AREA_OF[kind],
     timeout: TIMEOUT_MS,
   });
-
-/** Until the home screen has shown its sliders and the router has preloaded the other screens, as it has by the time a member opens a book. */
-async function settle(page: Page): Promise<void> {
-  await page.locator('p-home swiper-container').first().waitFor();
-  await page.waitForFunction(
-    ({ quiet, after }) => {
-      const now = performance.now();
-      return now > after && now - (window as unknown as { __epubProbe: EpubProbe }).__epubProbe.lastFetchAt() > quiet;
-    },
-    { quiet: QUIET_MS, after: PRELOADED_AFTER_MS },
-    { polling: 250, timeout: TIMEOUT_MS },
-  );
-}
 
 interface RunResult {
   firstPageMs: number;
@@ -138,13 +107,7 @@ async function run(browser: Browser, kind: Kind, book: EpubFile, area: number[] 
       await openComparison(cold, book.archive, book.bytes, `/bench/epub.html?${query}`);
       firstPageMs = await whenShown(page, kind);
     } else {
-      await page.goto('/tabs/home-page');
-      await seedDownload(page, book.archive, book.bytes);
-      await settle(page);
-      await slowDown(cdp);
-      const shown = whenShown(page, kind);
-      const start = await openRoute(page, book.route);
-      firstPageMs = (await shown) - start;
+      firstPageMs = await timeFromSettledHome(cold, book.archive, book.bytes, book.route, () => whenShown(page, kind));
     }
     await slowDown(cdp, 1);
     const measured = await page.evaluate((selector) => (window as unknown as { __epubProbe: EpubProbe }).__epubProbe.areaOf(selector), AREA_OF[kind]);
@@ -154,10 +117,8 @@ async function run(browser: Browser, kind: Kind, book: EpubFile, area: number[] 
   }
 }
 
-const round2 = (value: number) => Math.round(value * 100) / 100;
-
-export async function epubFirstPageFigures(browser: Browser): Promise<Record<string, number>> {
-  const book = await demoBook();
+export async function epubFirstPageFigures(browser: Browser, stack: RunningServers): Promise<Record<string, number>> {
+  const book = demoBook(stack);
   // One unmeasured opening each, so that the server and the disk cache are warm; the reader's
   // gives the size of its reading area, which the comparison page takes.
   const { area } = await run(browser, 'reader', book, null);

@@ -1,10 +1,10 @@
 // The PDF readers side by side with pdf.js's own viewer components (bench/pages/pdf.html): the
 // first page drawn, cold, under a CPU slowdown; page turns; the renderers' memory over the turns.
-import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { RunningServers } from '../../servers/main.ts';
 import { memoryGrowthMb, rendererMemory } from './renderer-memory.ts';
-import { median, openColdPage, openComparison, openRoute, percentile, seedDownload, slowDown, waitUntilQuiet } from './reader-site.ts';
+import { median, percentile, round1, round2 } from './figures.ts';
+import { type DemoFile, largestDemoFile, openColdPage, openComparison, slowDown, timeFromSettledHome } from './reader-site.ts';
 
 export type PdfReaderKind = 'comparison' | 'framed' | 'viewer' | 'canvas';
 const ALL_READERS: readonly PdfReaderKind[] = ['comparison', 'framed', 'viewer', 'canvas'];
@@ -86,21 +86,6 @@ function installProbe(): void {
   (window as unknown as { __readerProbe: ReaderProbe }).__readerProbe = probe;
 }
 
-interface PdfFile {
-  docId: string;
-  bytes: Buffer;
-}
-
-/** The demo catalogue's longest document: its largest PDF of a book's own files. */
-function longPdf(stack: RunningServers): PdfFile {
-  const { bitstreams, bundles } = stack.catalogue;
-  const pdfs = bitstreams.filter((b) => b.mimeType === 'application/pdf' && b.bundleName === 'ORIGINAL' && b.sizeBytes < 20 * 1024 * 1024);
-  const largest = pdfs.sort((a, b) => b.sizeBytes - a.sizeBytes)[0];
-  const itemId = bundles.find((bundle) => bundle.uuid === largest?.bundleId)?.itemId;
-  if (!largest || !itemId) throw new Error('The demo catalogue has no PDF');
-  return { docId: `${largest.uuid}_${itemId}.pdf`, bytes: readFileSync(largest.file) };
-}
-
 const probeOf = (page: Page) => page.evaluateHandle(() => (window as unknown as { __readerProbe: ReaderProbe }).__readerProbe);
 
 /** Lets the reader finish what it does, then collects the garbage of the page, its frames and their workers. */
@@ -120,7 +105,7 @@ interface RunResult {
 }
 
 /** One cold opening of a reader, and with `turns`, a hundred page turns after it. */
-async function runReader(browser: Browser, kind: PdfReaderKind, file: PdfFile, turns: boolean): Promise<RunResult> {
+async function runReader(browser: Browser, kind: PdfReaderKind, file: DemoFile, turns: boolean): Promise<RunResult> {
   const cold = await openColdPage(browser, installProbe);
   const { context, page, cdp } = cold;
   try {
@@ -129,15 +114,10 @@ async function runReader(browser: Browser, kind: PdfReaderKind, file: PdfFile, t
       await openComparison(cold, file.docId, file.bytes, `/bench/pdf.html?file=${encodeURIComponent(file.docId)}`);
       firstPageMs = await page.evaluate(({ timeout }) => (window as unknown as { __readerProbe: ReaderProbe }).__readerProbe.whenDrawn('comparison', 1, timeout), { timeout: TIMEOUT_MS });
     } else {
-      await page.goto('/tabs/home-page');
-      await seedDownload(page, file.docId, file.bytes);
-      await page.locator('p-home swiper-container').first().waitFor();
-      await waitUntilQuiet(page);
-      await slowDown(cdp);
-      const route = `${ROUTE_OF[kind]}/${encodeURIComponent(file.docId)}/false`;
-      const drawn = probeOf(page).then((probe) => probe.evaluate((p, { kind, timeout }) => p.whenDrawn(kind, 1, timeout), { kind, timeout: TIMEOUT_MS }));
-      const start = await openRoute(page, `/${route}`);
-      firstPageMs = (await drawn) - start;
+      const route = `/${ROUTE_OF[kind]}/${encodeURIComponent(file.docId)}/false`;
+      firstPageMs = await timeFromSettledHome(cold, file.docId, file.bytes, route, () =>
+        probeOf(page).then((probe) => probe.evaluate((p, { kind, timeout }) => p.whenDrawn(kind, 1, timeout), { kind, timeout: TIMEOUT_MS })),
+      );
     }
     await slowDown(cdp, 1);
     if (!turns) return { firstPageMs };
@@ -156,11 +136,9 @@ async function runReader(browser: Browser, kind: PdfReaderKind, file: PdfFile, t
   }
 }
 
-const round1 = (value: number) => Math.round(value * 10) / 10;
-const round2 = (value: number) => Math.round(value * 100) / 100;
-
 export async function pdfReaderFigures(browser: Browser, stack: RunningServers): Promise<Record<string, number>> {
-  const file = longPdf(stack);
+  // The demo catalogue's longest document.
+  const file = largestDemoFile(stack, 'application/pdf', 'pdf', 20 * 1024 * 1024);
   // One unmeasured opening each, so that the server and the disk cache are warm.
   for (const kind of READERS) await runReader(browser, kind, file, false);
   const firstPages = new Map<PdfReaderKind, number[]>(READERS.map((kind) => [kind, []]));

@@ -2,7 +2,7 @@
 // pages of bench/pages/ beside it (under /bench/), served by the stand-ins on the app's origin. A
 // reader and its comparison page thus load the same library files from the same server, and read
 // the same file from the same origin's data directory.
-import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,26 +96,61 @@ export async function seedDownload(page: Page, name: string, bytes: Buffer): Pro
   );
 }
 
-/** Quiet: no new resource fetched for this long (the app preloads its screens once it idles). */
-const QUIET_MS = 1000;
-const QUIET_AFTER_MS = 3000;
+/** The home screen has settled when it has fetched nothing for this long ... */
+const QUIET_MS = 1500;
+/** ... and this long after its start has passed: the router preloads the other screens' code once the first has had 2 s and the browser is idle (at most 3 s more). */
+const PRELOADED_AFTER_MS = 5500;
 
 /**
- * Waits until the app has had its start and fetched what it preloads: a member opens a reader
- * from a screen of a running app, not in the first seconds of its start.
+ * Waits until the home screen has shown its sliders and the router has preloaded the other
+ * screens: a member opens a reader from a screen of a running app, not in the first seconds of its start.
  */
-export async function waitUntilQuiet(page: Page, timeoutMs = 30_000): Promise<void> {
-  await page.waitForTimeout(QUIET_AFTER_MS);
+async function waitUntilSettled(page: Page, timeoutMs = 30_000): Promise<void> {
+  await page.locator('p-home swiper-container').first().waitFor();
   await page.waitForFunction(
-    (quietMs) => {
-      const w = window as unknown as { __quiet?: { count: number; since: number } };
-      const count = performance.getEntriesByType('resource').length;
-      if (w.__quiet?.count !== count) w.__quiet = { count, since: performance.now() };
-      return performance.now() - w.__quiet.since >= quietMs;
+    ({ quiet, after }) => {
+      const w = window as unknown as { __lastFetchAt?: number };
+      if (w.__lastFetchAt === undefined) {
+        // Counted from now: whatever came before has been fetched already.
+        w.__lastFetchAt = performance.now();
+        new PerformanceObserver(() => (w.__lastFetchAt = performance.now())).observe({ type: 'resource' });
+      }
+      const now = performance.now();
+      return now > after && now - w.__lastFetchAt >= quiet;
     },
-    QUIET_MS,
+    { quiet: QUIET_MS, after: PRELOADED_AFTER_MS },
     { polling: 100, timeout: timeoutMs },
   );
+}
+
+/**
+ * The time from opening a reader's route, from a settled home screen with the file downloaded and
+ * the CPU slowed, to the page clock that `watch` gives (started before the route opens).
+ */
+export async function timeFromSettledHome({ page, cdp }: ColdPage, name: string, bytes: Buffer, route: string, watch: () => Promise<number>): Promise<number> {
+  await page.goto('/tabs/home-page');
+  await seedDownload(page, name, bytes);
+  await waitUntilSettled(page);
+  await slowDown(cdp);
+  const drawn = watch();
+  const start = await openRoute(page, route);
+  return (await drawn) - start;
+}
+
+/** A document of the demo catalogue, under the name its download keeps. */
+export interface DemoFile {
+  docId: string;
+  bytes: Buffer;
+}
+
+/** The demo catalogue's largest file of a type among the books' own files (smaller than `maxBytes`). */
+export function largestDemoFile(stack: RunningServers, mimeType: string, extension: string, maxBytes = Infinity): DemoFile {
+  const { bitstreams, bundles } = stack.catalogue;
+  const files = bitstreams.filter((b) => b.mimeType === mimeType && b.bundleName === 'ORIGINAL' && b.sizeBytes < maxBytes);
+  const largest = files.sort((a, b) => b.sizeBytes - a.sizeBytes)[0];
+  const itemId = bundles.find((bundle) => bundle.uuid === largest?.bundleId)?.itemId;
+  if (!largest || !itemId) throw new Error(`The demo catalogue has no ${extension} file`);
+  return { docId: `${largest.uuid}_${itemId}.${extension}`, bytes: readFileSync(largest.file) };
 }
 
 export async function slowDown(cdp: CDPSession, rate = CPU_SLOWDOWN): Promise<void> {
@@ -126,20 +161,11 @@ export async function slowDown(cdp: CDPSession, rate = CPU_SLOWDOWN): Promise<vo
  * Opens a route of the running app as its router would on a tap (a history entry and its
  * popstate), and gives the page's clock at that moment.
  */
-export async function openRoute(page: Page, path: string): Promise<number> {
+async function openRoute(page: Page, path: string): Promise<number> {
   return page.evaluate((path) => {
     const start = performance.now();
     history.pushState(null, '', path);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
     return start;
   }, path);
-}
-
-export const median = (values: number[]): number => percentile(values, 50);
-
-/** The p-th percentile (nearest rank) of the values. */
-export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
-  return sorted[rank - 1];
 }

@@ -41,9 +41,9 @@ export class ReaderLaunch {
   /** Set once this reader has asked for a reload: the page going away is then no trip to the background. */
   private reloading = false;
 
-  async createGlobalLoading(duration?: number): Promise<void> {
-    this.loading = await this.loadingCtrl.create(duration ? { duration } : {});
-    await this.loading.present();
+  /** Shows the loading indicator for `duration`; nothing waits for it. */
+  createGlobalLoading(duration?: number): void {
+    this.showLoading(duration);
   }
 
   /**
@@ -57,7 +57,10 @@ export class ReaderLaunch {
       .create(duration ? { duration } : {})
       .then(async (loading) => {
         presented = !stopped;
-        if (presented) await loading.present();
+        if (presented) {
+          this.loading = loading;
+          await loading.present();
+        }
         return loading;
       })
       .catch((error: unknown) => console.warn('The loading indicator could not be shown', error));
@@ -78,7 +81,7 @@ export class ReaderLaunch {
    */
   reloadOnce(reloadParam: string | null | undefined, indicatorMs?: number): boolean {
     if (!needsReload(reloadParam, this.storage.get(StorageKey.PDF_READER_DID_RELOAD))) return false;
-    void this.createGlobalLoading(indicatorMs);
+    this.createGlobalLoading(indicatorMs);
     this.storage.set(StorageKey.PDF_READER_DID_RELOAD, 'true');
     setTimeout(() => this.reload(), RELOAD_DELAY_MS);
     return true;

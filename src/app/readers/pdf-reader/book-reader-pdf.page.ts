@@ -87,7 +87,7 @@ export class BookReaderPdfPage implements OnInit, OnDestroy, ViewWillEnter, View
 
   ngOnInit(): void {
     this.stopWatching = this.launch.watchAppState(() => this.saveCurrentPageView());
-    void this.launch.createGlobalLoading(LOADING_MS);
+    this.launch.createGlobalLoading(LOADING_MS);
   }
 
   ionViewWillEnter(): void {
