@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { APP_ORIGIN } from './config.ts';
-import { CONTROL_KEY_HEADER, createStandServer, json, makeReq, Router, type StandServer } from './http.ts';
+import { CONTROL_KEY_HEADER, createStandServer, json, LOGGED_BODY_CHARS, makeReq, MAX_JSON_DEPTH, nestsDeeperThan, Router, type StandServer } from './http.ts';
 
 describe('router', () => {
   const router = new Router()
@@ -62,6 +62,9 @@ describe('stand server', () => {
       name: 'toolkit-test',
       port: 0,
       router,
+      controlRoutes: new Router().get('/__control/broken', () => {
+        throw new RangeError('Maximum call stack size exceeded');
+      }),
       errorReply: (req, status, message) => json({ own: true, status, message, path: req.path }, status),
       onReset: () => resets++,
     });
@@ -278,6 +281,47 @@ describe('stand server', () => {
       assert.deepEqual(server.log(), []);
       assert.deepEqual(server.faults(), []);
       assert.equal((await fetch(url('/echo'))).status, 200);
+    });
+  });
+
+  describe('hostile requests', () => {
+    test('JSON nested deeper than the limit is refused before it is parsed; strings and escapes do not count', () => {
+      const cases: [text: string, deeper: boolean][] = [
+        [`${'['.repeat(MAX_JSON_DEPTH)}${']'.repeat(MAX_JSON_DEPTH)}`, false],
+        [`${'['.repeat(MAX_JSON_DEPTH + 1)}${']'.repeat(MAX_JSON_DEPTH + 1)}`, true],
+        [`{"a":"${'['.repeat(500)}\\"${'{'.repeat(500)}"}`, false],
+        [`${'[{'.repeat(MAX_JSON_DEPTH)}`, true],
+      ];
+      for (const [text, deeper] of cases) assert.equal(nestsDeeperThan(text, MAX_JSON_DEPTH), deeper, text.slice(0, 40));
+    });
+
+    test('a deep body, a failing route and a failing control route each get an answer and the server stays up', async () => {
+      const deep = await fetch(url('/echo'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '['.repeat(20_000) + ']'.repeat(20_000) });
+      assert.deepEqual([deep.status, (await deep.json()).own], [400, true]);
+      assert.equal((await control('/__control/log')).status, 200);
+      assert.equal((await fetch(url('/fail'))).status, 500);
+      assert.equal((await control('/__control/broken')).status, 500);
+      assert.equal((await fetch(url('/echo'))).status, 200);
+    });
+
+    test('the log keeps the start of a long body only, and a server that does not record keeps nothing', async () => {
+      const big = JSON.stringify({ text: 'x'.repeat(1024 * 1024) });
+      for (let i = 0; i < 20; i++) await fetch(url('/echo'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: big });
+      const kept = server.log().map((entry) => entry.body);
+      assert.equal(kept.length, 20);
+      assert.ok(kept.every((body) => typeof body === 'string' && body.startsWith('{"text":"xxx') && body.length < LOGGED_BODY_CHARS + 30));
+
+      const quiet = createStandServer({ name: 'quiet', port: 0, router: new Router().post('/echo', () => json({})) });
+      await quiet.listen();
+      try {
+        await fetch(`${quiet.url}/echo`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: big });
+        assert.deepEqual(quiet.log(), []);
+        quiet.recordRequests();
+        await fetch(`${quiet.url}/echo`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' });
+        assert.deepEqual(quiet.log().map((entry) => entry.body), [{ a: 1 }]);
+      } finally {
+        await quiet.close();
+      }
     });
   });
 

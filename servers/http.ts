@@ -186,17 +186,45 @@ export class Router {
 // Requests and bodies
 
 const BODY_LIMIT = 20 * 1024 * 1024;
+/** Deepest nesting of a JSON body the servers take; no client of theirs sends more than a few levels. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a JSON text nests arrays and objects deeper than `limit` (a scan, before any parse). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 export function splitUrl(url: string): { path: string; rawQuery: string } {
   const q = url.indexOf('?');
   return q < 0 ? { path: url, rawQuery: '' } : { path: url.slice(0, q), rawQuery: url.slice(q + 1) };
 }
 
-/** Parses a body by its content type; throws SyntaxError on malformed JSON. */
+/**
+ * Parses a body by its content type; throws SyntaxError on malformed JSON, and on JSON nested
+ * deeper than MAX_JSON_DEPTH, which every later step (a copy, the log, a reply) would recurse into.
+ */
 export function parseBody(contentType: string | undefined, bodyText: string): unknown {
   if (bodyText === '') return undefined;
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  if (type === 'application/json' || type.endsWith('+json')) return JSON.parse(bodyText);
+  if (type === 'application/json' || type.endsWith('+json')) {
+    if (nestsDeeperThan(bodyText, MAX_JSON_DEPTH)) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    return JSON.parse(bodyText);
+  }
   if (type === 'application/x-www-form-urlencoded') return Object.fromEntries(new URLSearchParams(bodyText));
   return bodyText;
 }
@@ -259,6 +287,8 @@ export interface StandServerOptions {
   onReset?: () => void;
   /** Control routes of this server's own (under /__control/), tried before the shared ones. */
   controlRoutes?: Router;
+  /** Keep the request log from the start (in-process test runs); enabling the controls does too. */
+  recordRequests?: boolean;
 }
 
 export interface StandServer extends ServerControls {
@@ -269,6 +299,8 @@ export interface StandServer extends ServerControls {
    * (and to every other request) they answer 404 as if they did not exist.
    */
   enableControls(key: string): void;
+  /** Keeps a log of the requests from now on (off by default, so a plain run keeps nothing). */
+  recordRequests(): void;
   listen(): Promise<void>;
   close(): Promise<void>;
 }
@@ -334,6 +366,15 @@ function controlRouter(controls: ServerControls): Router {
     .post('/__control/reset', () => (controls.reset(), empty()));
 }
 
+/** Characters of a body the request log keeps when the body is longer. */
+export const LOGGED_BODY_CHARS = 2048;
+
+/** The body as the log keeps it: parsed when short, else the start of its text and its length. */
+function loggedBody(req: Req): unknown {
+  if (req.bodyText.length <= LOGGED_BODY_CHARS) return req.body;
+  return `${req.bodyText.slice(0, LOGGED_BODY_CHARS)}…(${req.bodyText.length} chars)`;
+}
+
 export function createStandServer(options: StandServerOptions): StandServer {
   const { name, router } = options;
   const errorReply = options.errorReply ?? defaultErrorReply;
@@ -341,18 +382,29 @@ export function createStandServer(options: StandServerOptions): StandServer {
   const faults = new FaultSwitches();
   let port = options.port;
   let controlKey: string | null = null;
+  let recording = options.recordRequests === true;
 
-  const handle = async (req: Req): Promise<Reply> => {
+  /** Answers through `routes`; whatever a route throws becomes a 500, never a stopped process. */
+  const dispatchSafely = async (routes: Router, req: Req): Promise<Reply> => {
     try {
-      return await router.dispatch(req, errorReply);
+      return await routes.dispatch(req, errorReply);
     } catch (err) {
       // The path only: queries may carry tokens.
-      console.error(`[${name}] ${req.method} ${req.path} failed: ${(err as Error).message}`);
+      console.error(`[${name}] ${req.method} ${req.path} failed: ${String((err as Error)?.message ?? err).slice(0, 200)}`);
       return errorReply(req, 500, 'Internal Server Error');
     }
   };
+  const handle = (req: Req): Promise<Reply> => dispatchSafely(router, req);
 
-  const server = createServer(async (raw, res) => {
+  const server = createServer((raw, res) => {
+    answer(raw, res).catch((err) => {
+      console.error(`[${name}] ${raw.method} ${splitUrl(raw.url ?? '/').path} failed: ${String((err as Error)?.message ?? err).slice(0, 200)}`);
+      if (res.headersSent || res.destroyed) res.destroy();
+      else send(res, 'GET', json({ error: 'Internal Server Error' }, 500), {});
+    });
+  });
+
+  const answer = async (raw: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = performance.now();
     const method = (raw.method ?? 'GET').toUpperCase();
     const { path, rawQuery } = splitUrl(raw.url ?? '/');
@@ -380,7 +432,7 @@ export function createStandServer(options: StandServerOptions): StandServer {
       }
       const own = options.controlRoutes?.match(method, path);
       const routes = own && !('allow' in own) ? options.controlRoutes! : control;
-      send(res, method, malformed ? json({ error: 'Malformed JSON body' }, 400) : await routes.dispatch(req), {});
+      send(res, method, malformed ? json({ error: 'Malformed JSON body' }, 400) : await dispatchSafely(routes, req), {});
       return;
     }
 
@@ -390,13 +442,13 @@ export function createStandServer(options: StandServerOptions): StandServer {
       method,
       path,
       query: rawQuery,
-      body: req.body,
+      body: loggedBody(req),
       authorization: authorization !== undefined,
       authorizationValue: authorization ?? null,
       status: null,
       durationMs: 0,
     };
-    log.add(entry);
+    if (recording) log.add(entry);
     res.on('close', () => {
       entry.durationMs = Math.round(performance.now() - started);
     });
@@ -415,7 +467,7 @@ export function createStandServer(options: StandServerOptions): StandServer {
     entry.status = reply.status;
     if (res.destroyed) return;
     send(res, method, reply, options.cors === false ? {} : corsHeaders(raw.headers.origin));
-  });
+  };
 
   const stand: StandServer = {
     name,
@@ -440,6 +492,10 @@ export function createStandServer(options: StandServerOptions): StandServer {
     enableControls: (key) => {
       if (typeof key !== 'string' || key.trim() === '') throw new Error('A control key is a text that is not empty');
       controlKey = key;
+      recording = true;
+    },
+    recordRequests: () => {
+      recording = true;
     },
     listen: () =>
       new Promise<void>((resolve, reject) => {

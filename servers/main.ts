@@ -23,6 +23,8 @@ export interface StartOptions {
    * (STAND_IN_CONTROL_KEY when absent). Without one they stay shut, as `npm start` runs them.
    */
   controlKey?: string;
+  /** Keep each server's request log for in-process tests; a plain run (and `npm start`) keeps none. */
+  recordRequests?: boolean;
 }
 
 /** The control key of a start: the option, else the environment's, else none. */
@@ -70,6 +72,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   const all = Object.values(named).filter((s): s is StandServer => s !== null);
   const controlKey = controlKeyOf(options);
   if (controlKey !== null) for (const server of all) server.enableControls(controlKey);
+  if (options.recordRequests) for (const server of all) server.recordRequests();
   const started: StandServer[] = [];
   try {
     for (const server of all) {

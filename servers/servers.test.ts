@@ -216,6 +216,21 @@ describe('every server', () => {
     assert.equal(REPOSITORY_BASE, `http://127.0.0.1:${PORTS.repository}/`);
   });
 
+  test('a body nested 20,000 levels deep is refused by every server, whose log and routes still answer', async () => {
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    const servers = ['identity', 'adminIdentity', 'gateway', 'repository', 'modelData', 'app'] as const;
+    for (const name of servers) {
+      const { url } = running[name]!;
+      const refused = await fetch(`${url}/config/schemaaction/create`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: deep });
+      assert.equal(refused.status, 400, name);
+      const log = await getJson(`${url}/__control/log`, withKey);
+      assert.equal(log.status, 200, name);
+      assert.ok(log.body.every((entry: { body: unknown }) => typeof entry.body === 'string' && entry.body.length < 2100), `${name} keeps a prefix of the text`);
+    }
+    for (const name of servers) assert.equal((await fetch(`${running[name]!.url}/__control/log`, withKey)).status, 200, `${name} is still up`);
+    assert.equal((await fetch(pub('core/sites'))).status, 200);
+  });
+
   test('a fault set in-process shows over HTTP and is gone after resetAll', async () => {
     running.gateway.addFault({ path: '/pubservices/s/api/core/sites', status: 503, body: { error: 'maintenance' } });
     assert.equal((await fetch(pub('core/sites'))).status, 503);

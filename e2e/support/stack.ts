@@ -8,6 +8,6 @@ export type Stack = RunningServers & { reset(): void };
 export const PORT_WAIT_MS = 300_000;
 
 export async function startStack(): Promise<Stack> {
-  const running = await startServersWhenFree({ appDir: LOCAL_APP_DIR, quiet: true }, PORT_WAIT_MS);
+  const running = await startServersWhenFree({ appDir: LOCAL_APP_DIR, quiet: true, recordRequests: true }, PORT_WAIT_MS);
   return Object.assign(running, { reset: () => running.resetAll() });
 }
