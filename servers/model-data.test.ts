@@ -3,7 +3,7 @@ import { beforeEach, describe, test } from 'node:test';
 import { MEMBERS } from './data/members.ts';
 import { createGatewayServer } from './gateway.ts';
 import { makeReq, type StandServer } from './http.ts';
-import { MATCH_TIME_MS, MAX_PATTERN_LENGTH, ModelStore, createModelDataServer } from './model-data.ts';
+import { MAX_PATTERN_LENGTH, ModelStore, createModelDataServer } from './model-data.ts';
 import { signAccessToken, signAdminToken } from './tokens.ts';
 
 type Json = any;
@@ -117,9 +117,28 @@ describe('the store through the gateway', () => {
 
     // Another member's record can be neither changed, nor taken over by its id, nor deleted.
     assert.deepEqual(bodyOf(await post(gateway, '/config/schemaaction/update', { code: 'notes', param: { a: 7 }, query: { a: 1 }, multi: true }, reader)), { matched: 0, modified: 0 });
-    assert.match(refusalOf(await post(gateway, '/config/schemaaction/update', { code: 'notes', param: { _id: created._id, a: 7 } }, reader)), /Duplicate key/);
     assert.deepEqual(bodyOf(await post(gateway, '/schemaaction/delete', { code: 'notes', param: { a: 2 } }, reader)), { deleted: 1 });
-    assert.deepEqual(store.records('notes').map((r) => r.a), [1, 2, 3], "demo's records are as demo left them");
+    assert.deepEqual((await search(demo, {})).map((r: Json) => r.a), [1, 2, 3], "demo's records are as demo left them");
+  });
+
+  test("a member who names another member's id is answered as for an id stored nowhere; ids are random", async () => {
+    const [demo, reader] = await Promise.all(MEMBERS.slice(0, 2).map((m) => signAccessToken(m, 'VORN')));
+    const made = await Promise.all([1, 2].map((a) => post(gateway, '/config/schemaaction/create', { code: 'notes', param: { a } }, demo).then(bodyOf)));
+    const [taken, other] = made.map((r: Json) => r._id);
+    assert.ok(made.every((r: Json) => /^[0-9a-f]{24}$/.test(r._id)) && taken !== other, JSON.stringify(made));
+    const nowhere = 'ffffffffffffffffffffffff';
+    const replies = async (id: string) => [
+      bodyOf(await post(gateway, '/config/schemaaction/update', { code: 'notes', param: { _id: id, a: 7 } }, reader)),
+      bodyOf(await post(gateway, '/config/schemaaction/create', { code: 'notes', param: { _id: `${id}-c`, a: 8 } }, reader)),
+    ];
+    const [takenReplies, nowhereReplies] = [await replies(taken), await replies(nowhere)];
+    assert.deepEqual(takenReplies, [{ matched: 0, modified: 0, upserted: taken }, { _id: `${taken}-c`, a: 8 }]);
+    assert.deepEqual(nowhereReplies, [{ matched: 0, modified: 0, upserted: nowhere }, { _id: `${nowhere}-c`, a: 8 }]);
+    const search = (token: string) => post(gateway, '/config/schemaaction/search', { code: 'notes', param: { _id: taken } }, token).then(bodyOf);
+    assert.deepEqual(await search(demo), [{ _id: taken, a: 1 }], "demo's record is untouched");
+    assert.deepEqual(await search(reader), [{ _id: taken, a: 7 }], "the reader's own record of that id");
+    // Within one member's records an id is still unique.
+    assert.match(refusalOf(await post(gateway, '/config/schemaaction/create', { code: 'notes', param: { _id: taken } }, demo)), /Duplicate key/);
 
     assert.deepEqual(bodyOf(await post(gateway, '/schemaaction/delete', { code: 'notes', param: { a: 1 } }, demo)), { deleted: 1 });
     assert.match(refusalOf(await post(gateway, '/schemaaction/drop', { code: 'notes', param: {} }, demo)), /Unknown action/);
@@ -143,6 +162,7 @@ describe('patterns', () => {
     assert.deepEqual(await searchWith({ $regex: '^nguy' }).then(bodyOf), []);
     const refusals: [label: string, condition: unknown, reason: RegExp][] = [
       ['a bad expression', { $regex: '(' }, /Invalid regular expression/],
+      ['a back-reference, which no linear-time matcher takes', { $regex: '(a)\\1' }, /Invalid regular expression/],
       ['a pattern too long', { $regex: 'a'.repeat(MAX_PATTERN_LENGTH + 1) }, /longer than/],
       ['a pattern that is no text', { $regex: { $ne: 1 } }, /must be a string/],
     ];
@@ -150,21 +170,41 @@ describe('patterns', () => {
     assert.equal((await searchWith({ $regex: 'a'.repeat(MAX_PATTERN_LENGTH) })).body.KRTAPI.header.code, '0', 'the longest pattern taken');
   });
 
-  test('a pattern that backtracks for ever is stopped and refused; the store answers the next request at once', async () => {
+  test('a pattern that would backtrack for ever is matched in linear time, by every operation', async () => {
     for (let i = 0; i < 20; i++) store.create({ code: 'm', param: { name: `${'a'.repeat(40)}!` } });
+    const { _id } = store.create({ code: 'm', param: { name: 'aaaa' } });
     const token = await signAdminToken();
-    for (const path of ['/config/schemaaction/search', '/config/schemaaction/update', '/config/schemaaction/delete', '/config/schemaactionpublic/aggregate']) {
-      const started = performance.now();
-      const condition = { name: { $regex: '^(a+)+$' } };
-      const body = path.endsWith('aggregate')
-        ? { code: 'm', listparam: [{ $match: condition }, { $count: 'total' }] }
-        : path.endsWith('update')
-          ? { code: 'm', param: { x: 1 }, query: condition }
-          : { code: 'm', param: condition };
-      assert.match(refusalOf(await post(central, path, body, token)), /took too long/, path);
-      assert.ok(performance.now() - started < MATCH_TIME_MS * 4, `${path}: ${Math.round(performance.now() - started)} ms`);
-    }
-    assert.equal(store.records('m').length, 20, 'the refused delete deleted nothing');
-    assert.equal((await post(central, '/config/schemaaction/search', { code: 'm', param: { name: { $regex: '!$' } } }, token).then(bodyOf)).length, 20);
+    const condition = { name: { $regex: '^(a+)+$' } };
+    const replies = [
+      await post(central, '/config/schemaaction/search', { code: 'm', param: condition }, token).then(bodyOf),
+      await post(central, '/config/schemaactionpublic/aggregate', { code: 'm', listparam: [{ $match: condition }, { $count: 'total' }] }, token).then(bodyOf),
+      await post(central, '/config/schemaaction/update', { code: 'm', param: { x: 1 }, query: condition, multi: true }, token).then(bodyOf),
+      await post(central, '/config/schemaaction/delete', { code: 'm', param: condition }, token).then(bodyOf),
+    ];
+    assert.deepEqual(replies, [[{ _id, name: 'aaaa' }], [{ total: 1 }], { matched: 1, modified: 1 }, { deleted: 1 }]);
+    assert.equal(store.records('m').length, 20);
   });
+
+  test('parallel hostile searches over HTTP leave the store answering everyone', async () => {
+    const server = createModelDataServer(store, 0);
+    await server.listen();
+    try {
+      // Against this text a backtracking matcher would take some 2^5000 steps per record.
+      for (let i = 0; i < 4; i++) store.create({ code: 'm', param: { name: `${'a'.repeat(5000)}!` } });
+      store.create({ code: 'm', param: { name: 'plain' } });
+      const token = await signAdminToken();
+      const ask = (param: unknown) =>
+        fetch(`${server.url}/config/schemaaction/search`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ code: 'm', param }),
+        }).then(async (response) => ((await response.json()) as Json).KRTAPI.body.length);
+      const hostile = Array.from({ length: 8 }, () => ask({ name: { $regex: '^(a+)+$' } }));
+      const ordinary = ask({ name: 'plain' });
+      assert.deepEqual(await Promise.all([ordinary, ...hostile]), [1, ...hostile.map(() => 0)]);
+    } finally {
+      await server.close();
+    }
+  });
+
 });

@@ -2,8 +2,10 @@
 // envelope {KRTAPI: {header: {code, message}, body}} with the code "0" for success. Every
 // operation wants a token: the central server the administrator's, which reaches every record;
 // the edition's gateway (see gateway.ts) the member's, which reaches the records that member
-// made through it and no others. Patterns ($regex) are bounded in length and in matching time.
-import { Script, createContext } from 'node:vm';
+// made through it and no others. Patterns ($regex) are bounded in length and matched in linear
+// time, so no pattern can hold the one event loop the servers share.
+import { randomBytes } from 'node:crypto';
+import { RE2JS } from 're2js';
 import { PORTS } from './config.ts';
 import { createStandServer, json, Router, type Handler, type Req, type Reply, type StandServer } from './http.ts';
 import { bearerToken, verifyAdminToken } from './tokens.ts';
@@ -40,18 +42,20 @@ function codeOf(request: { code?: unknown }): string {
 
 /** Longest `$regex` pattern the store takes. */
 export const MAX_PATTERN_LENGTH = 500;
-/** Time the matching of one operation may take; a pattern that backtracks longer is refused. */
-export const MATCH_TIME_MS = 250;
 
 type Predicate = (record: StoredRecord) => boolean;
 
-function compilePattern(condition: StoredRecord): RegExp {
+const PATTERN_FLAGS: Record<string, number> = { i: RE2JS.CASE_INSENSITIVE, m: RE2JS.MULTILINE, s: RE2JS.DOTALL };
+
+/** A `$regex` condition as a linear-time matcher (RE2: no back-references, no look-around). */
+function compilePattern(condition: StoredRecord): RE2JS {
   const source = condition['$regex'];
   if (typeof source !== 'string') throw new StoreRefusal('"$regex" must be a string');
   if (source.length > MAX_PATTERN_LENGTH) throw new StoreRefusal(`Regular expression longer than ${MAX_PATTERN_LENGTH} characters`);
-  const flags = typeof condition['$options'] === 'string' ? [...new Set(condition['$options'].replace(/[^imsu]/g, ''))].join('') : '';
+  const options = typeof condition['$options'] === 'string' ? condition['$options'] : '';
+  const flags = [...options].reduce((all, option) => all | (PATTERN_FLAGS[option] ?? 0), 0);
   try {
-    return new RegExp(source, flags);
+    return RE2JS.compile(source, flags);
   } catch {
     throw new StoreRefusal('Invalid regular expression');
   }
@@ -71,33 +75,15 @@ function compile(conditions: unknown): Predicate {
       if ('$in' in condition && !(Array.isArray(condition['$in']) && condition['$in'].some((c) => same(c, value)))) return false;
       if ('$ne' in condition && same(condition['$ne'], value)) return false;
       if ('$exists' in condition && (value !== undefined) !== Boolean(condition['$exists'])) return false;
-      return pattern === null || pattern.test(String(value ?? ''));
+      return pattern === null || pattern.matcher(String(value ?? '')).find();
     };
   });
   return (record) => tests.every((t) => t(record));
 }
 
-// The matching runs as a script with a time-out: V8 stops even a regular expression stuck in
-// backtracking, so no pattern can hold the server.
-const matchScript = new Script('run()');
-const matchContext = createContext({ run: null as (() => unknown) | null });
-
-function withinMatchTime<T>(work: () => T): T {
-  matchContext['run'] = work;
-  try {
-    return matchScript.runInContext(matchContext, { timeout: MATCH_TIME_MS }) as T;
-  } catch (error) {
-    if ((error as { code?: string }).code === 'ERR_SCRIPT_EXECUTION_TIMEOUT') throw new StoreRefusal('The search took too long');
-    throw error;
-  } finally {
-    matchContext['run'] = null;
-  }
-}
-
-/** The records that pass the conditions, found within the matching time. */
+/** The records that pass the conditions. */
 function select(records: readonly StoredRecord[], conditions: unknown): StoredRecord[] {
-  const test = compile(conditions);
-  return withinMatchTime(() => records.filter(test));
+  return records.filter(compile(conditions));
 }
 
 function sorted(records: StoredRecord[], sort: unknown): StoredRecord[] {
@@ -133,12 +119,10 @@ export class ModelStore {
   private models = new Map<string, StoredRecord[]>();
   /** The member each record made through the gateway belongs to. */
   private owners = new WeakMap<StoredRecord, string>();
-  private counter = 0;
 
   reset(): void {
     this.models.clear();
     this.owners = new WeakMap();
-    this.counter = 0;
   }
 
   /** The records of a model as stored (for tests). */
@@ -160,9 +144,11 @@ export class ModelStore {
 
   private insert(code: string, record: StoredRecord, owner: Owner): StoredRecord {
     const stored = structuredClone(record);
-    if (stored['_id'] === undefined || stored['_id'] === null || stored['_id'] === '') stored['_id'] = `${code}-${++this.counter}`;
-    // As the store's database does: one record per id, whoever holds the other.
-    if (this.model(code).some((r) => same(r['_id'], stored['_id']))) throw new StoreRefusal('Duplicate key: _id');
+    // Random, as the database's object ids are: a member cannot guess another's records.
+    if (stored['_id'] === undefined || stored['_id'] === null || stored['_id'] === '') stored['_id'] = randomBytes(12).toString('hex');
+    // One record per id among the records the writer reaches. A member who names another
+    // member's id is answered as for an id stored nowhere, so no reply tells that it exists.
+    if (this.reachable(code, owner).some((r) => same(r['_id'], stored['_id']))) throw new StoreRefusal('Duplicate key: _id');
     this.model(code).push(stored);
     if (owner !== undefined) this.owners.set(stored, owner);
     return structuredClone(stored);
