@@ -13,22 +13,37 @@ const WARM_UP = 5;
 const KEYWORDS = ['of', 'the', 'science', '', 'and', 'library', 'Việt', 'data'];
 const SEARCH_PATH = '/pubservices/s/api/discover/search/objects';
 
-/** In the page: taps the search button and resolves the milliseconds until new rows are laid out. */
-function timeOneSearch(): Promise<number> {
+/** How long one search may take before the run stops with an error. */
+const SEARCH_TIMEOUT_MS = 30_000;
+
+/**
+ * In the page: taps the search button and resolves the milliseconds until new rows are laid
+ * out. The wait is held by the window and by its time-out timer: a promise that only an
+ * observer can reach may be collected before it settles.
+ */
+function timeOneSearch(timeoutMs: number): Promise<number> {
   const host = document.querySelector('p-search')!;
   // Rows of the previous search stay until the screen renders again; only new ones count.
   for (const row of host.querySelectorAll('c-book-list-single')) row.setAttribute('data-previous', '');
   const drawn = () =>
     !host.querySelector('.search-loading') && host.querySelector('.search-results c-book-list-single:not([data-previous])');
-  return new Promise((resolve) => {
+  const held = window as unknown as { __searchWait?: unknown };
+  return new Promise<number>((resolve, reject) => {
     const started = performance.now();
+    const finish = (settle: () => void) => {
+      observer.disconnect();
+      clearTimeout(timer);
+      delete held.__searchWait;
+      settle();
+    };
     const observer = new MutationObserver(() => {
       const row = drawn();
       if (!row) return;
-      observer.disconnect();
       row.getBoundingClientRect(); // forces style and layout of the new rows
-      resolve(performance.now() - started);
+      finish(() => resolve(performance.now() - started));
     });
+    const timer = setTimeout(() => finish(() => reject(new Error(`No new result rows within ${timeoutMs} ms of the tap`))), timeoutMs);
+    held.__searchWait = { observer, resolve, reject };
     observer.observe(host, { childList: true, subtree: true, attributes: true });
     (host.querySelector('ion-button.search-submit') as HTMLElement).click();
   });
@@ -46,7 +61,7 @@ export const benchmark: Benchmark = {
       for (let run = 0; run < WARM_UP + RUNS; run++) {
         await box.fill(KEYWORDS[run % KEYWORDS.length]);
         stack.gateway.clearLog();
-        const elapsed = await app.page.evaluate(timeOneSearch);
+        const elapsed = await app.page.evaluate(timeOneSearch, SEARCH_TIMEOUT_MS);
         const served = stack.gateway
           .log()
           .filter((entry) => entry.path === SEARCH_PATH)

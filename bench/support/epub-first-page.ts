@@ -56,11 +56,18 @@ function installProbe(): void {
   const probe: EpubProbe = {
     whenShown: (selector, timeoutMs) =>
       new Promise<number>((resolve, reject) => {
-        const deadline = performance.now() + timeoutMs;
+        // The timer ends the wait even when no frame comes (a page in the background has none).
+        const timer = setTimeout(() => {
+          done = true;
+          reject(new Error(`${selector} did not show the book's first page within ${timeoutMs} ms`));
+        }, timeoutMs);
+        let done = false;
         const frame = () => {
-          if (shows(selector)) resolve(performance.now());
-          else if (performance.now() > deadline) reject(new Error(`${selector} did not show the book's first page`));
-          else requestAnimationFrame(frame);
+          if (done) return;
+          if (!shows(selector)) return void requestAnimationFrame(frame);
+          done = true;
+          clearTimeout(timer);
+          resolve(performance.now());
         };
         requestAnimationFrame(frame);
       }),

@@ -65,11 +65,18 @@ function installProbe(): void {
   // The page counts as drawn at the frame after the one that found it ready: that one painted it.
   const whenDrawn = (kind: string, page: number, timeoutMs: number) =>
     new Promise<number>((resolve, reject) => {
-      const deadline = performance.now() + timeoutMs;
+      // The timer ends the wait even when no frame comes (a page in the background has none).
+      const timer = setTimeout(() => {
+        done = true;
+        reject(new Error(`The ${kind} reader did not show page ${page} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      let done = false;
       const frame = () => {
-        if (shows(kind, page)) requestAnimationFrame(() => resolve(performance.now()));
-        else if (performance.now() > deadline) reject(new Error(`The ${kind} reader did not show page ${page}`));
-        else requestAnimationFrame(frame);
+        if (done) return;
+        if (!shows(kind, page)) return void requestAnimationFrame(frame);
+        done = true;
+        clearTimeout(timer);
+        requestAnimationFrame(() => resolve(performance.now()));
       };
       requestAnimationFrame(frame);
     });
