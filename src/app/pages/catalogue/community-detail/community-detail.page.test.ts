@@ -14,6 +14,8 @@ import { StorageKey } from '../../../services/storage-keys';
 import { CommunityDetailPage } from './community-detail.page';
 
 const logo = (href: string) => ({ _links: { content: { href } } });
+/** A picture that loads on any machine, named so that two tell apart: no host to wait for or fail. */
+const picture = (name: string) => `data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='1' height='1'%3E%3Ctitle%3E${name}%3C/title%3E%3C/svg%3E`;
 const COMMUNITY = {
   id: 'c1',
   uuid: 'c1',
@@ -23,13 +25,13 @@ const COMMUNITY = {
     'dc.contributor.author': [{ value: 'Lê, An' }, { value: 'Trần, Bình' }],
     'dc.description.abstract': [{ value: 'Sách và luận văn.' }],
   },
-  _embedded: { logo: logo('http://repo/logo-c1') },
+  _embedded: { logo: logo(picture('logo-c1')) },
 };
 const collection = (id: string, withLogo: boolean): DspaceObject => ({
   uuid: id,
   type: 'collection',
   metadata: { 'dc.title': [{ value: `Collection ${id}` }] },
-  _embedded: { logo: withLogo ? logo(`http://repo/logo-${id}`) : null },
+  _embedded: { logo: withLogo ? logo(picture(`logo-${id}`)) : null },
 });
 const subCommunity = (n: number): DspaceObject => ({ uuid: `sub-${n}`, type: 'community', metadata: { 'dc.title': [{ value: `Sub ${n}` }] } });
 
@@ -131,13 +133,13 @@ describe('loading a community', () => {
 
     expect(view.texts('.community-name')).toEqual(['Tài liệu tiếng Việt']);
     expect(view.texts('.community-authors')).toEqual(['Lê, An Trần, Bình']);
-    expect(view.logoSrc()).toBe('http://repo/logo-c1');
+    expect(view.logoSrc()).toBe(picture('logo-c1'));
     expect(view.texts('.introduction-text')).toEqual(['Sách và luận văn.']);
     expect(view.sections()).toEqual(['Giới thiệu', 'Communities', 'Collection list']);
     // The repository sent 12: the screen lists no more than it asked for.
     expect(view.texts('ion-item.subcommunity')).toEqual(Array.from({ length: 9 }, (_, n) => `Sub ${n + 1}`));
     const tiles = [...view.element.querySelectorAll<HTMLImageElement>('c-book-grid .tile-cover')].map((img) => img.getAttribute('src'));
-    expect(tiles[0]).toBe('http://repo/logo-k1');
+    expect(tiles[0]).toBe(picture('logo-k1'));
     expect(tiles[1]).toMatch(/\/image\/no-book-cover\.svg$/);
     expect(view.element.querySelectorAll('c-book-grid .tile-horizontal')).toHaveLength(2);
   });
