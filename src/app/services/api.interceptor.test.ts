@@ -10,6 +10,7 @@ import { AdminToken } from './admin-token';
 import { ApiInterceptor } from './api.interceptor';
 import { AuthService } from './auth.service';
 import { LOGGED_OUT_MESSAGE, NO_INTERNET, TIMEOUT_ERROR } from './failures';
+import { SessionNotice } from './session-notice';
 import { StorageKey } from './storage-keys';
 
 const jov = environment.Jov;
@@ -17,6 +18,7 @@ const PROFILE = { access_token: 'user-at', refresh_token: 'user-rt', token_type:
 
 const router = { navigateByUrl: vi.fn(async () => true) };
 const credentials = { set: vi.fn(async () => undefined), get: vi.fn(async () => null), remove: vi.fn(async () => undefined) };
+const notice = { ended: vi.fn(async () => undefined) };
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -28,6 +30,7 @@ function setUp() {
       { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
       { provide: Router, useValue: router },
       { provide: CredentialStore, useValue: credentials },
+      { provide: SessionNotice, useValue: notice },
     ],
   });
   return {
@@ -148,13 +151,14 @@ describe('failures', () => {
     expect(localStorage.getItem(StorageKey.USER_PROFILE)).not.toBeNull();
   });
 
-  it('a plain 401 gives the error response and ends the local session', async () => {
+  it('a 401 to a request without the member token gives the error response and keeps the session', async () => {
     localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(PROFILE));
     const { http, backend } = setUp();
-    const failure = failureOf(http);
+    const failure = failureOf(http, `${jov.dspaceUrl}server/api/core/config/info`);
     backend.expectOne(() => true).flush({}, { status: 401, statusText: 'Unauthorized' });
     expect(((await failure) as HttpErrorResponse).status).toBe(401);
-    await vi.waitFor(() => expect(localStorage.getItem(StorageKey.USER_PROFILE)).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(localStorage.getItem(StorageKey.USER_PROFILE)).not.toBeNull();
   });
 });
 
@@ -229,6 +233,7 @@ describe('an expired access token', () => {
       }
       await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalled());
       expect(router.navigateByUrl).toHaveBeenCalledWith('/');
+      expect(notice.ended).toHaveBeenCalledOnce();
       modal.remove();
     },
   );
@@ -331,21 +336,42 @@ describe('which failures end the session', () => {
     await settle();
     expect(stored()).toEqual(MEMBER_KEYS.map(() => true));
     expect(router.navigateByUrl).not.toHaveBeenCalled();
+    expect(notice.ended).not.toHaveBeenCalled();
     backend.verify();
   });
 
-  it.each([
-    ['the gateway', `${jov.apiUrl}idservices/x`],
-    ['the repository', `${jov.dspaceUrl}server/api/core/items/1`],
-    ['the repository file check', headUrl(liveToken)],
-  ])('a plain 401 from %s with a token that has not expired ends the local session', async (_label, url) => {
-    signedIn(liveToken);
+  // The device clock may be behind the servers (a token it thinks live was let expire) or ahead.
+  const liveByClock = liveToken;
+  const expiredByClock = `h.${btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) - 120 }))}.s`;
+  it.each<[string, string | null, string, 'refreshed and repeated' | 'failed alone']>([
+    ['the gateway, clock behind', liveByClock, `${jov.apiUrl}idservices/x`, 'refreshed and repeated'],
+    ['the gateway, clock ahead', expiredByClock, `${jov.apiUrl}idservices/x`, 'refreshed and repeated'],
+    ['the repository, clock behind', liveByClock, `${jov.dspaceUrl}server/api/core/items/1`, 'refreshed and repeated'],
+    ['the file check, clock behind', liveByClock, headUrl(liveByClock), 'refreshed and repeated'],
+    ['the version check, sent without the token', liveByClock, `${jov.dspaceUrl}server/api/core/config/info`, 'failed alone'],
+    ['a public search of a signed-out visitor', null, `${jov.apiUrl}pubservices/s/api/discover/search/objects?query=a`, 'failed alone'],
+  ])('a 401 from %s is %s; the session and the member\'s records stay', async (_label, token, url, outcome) => {
+    if (token) signedIn(token);
+    else localStorage.setItem(StorageKey.QEV_SEARCH_KEYWORDS, '["abc"]');
+    const before = { ...localStorage };
     const { http, backend } = setUp();
-    const failure = new Promise((resolve) => http.get(url).subscribe({ error: resolve }));
-    backend.expectOne(() => true).flush(dspace401, { status: 401, statusText: 'Unauthorized' });
-    expect(((await failure) as HttpErrorResponse).status).toBe(401);
-    backend.expectNone(tokenUrl);
-    await vi.waitFor(() => expect(stored()).toEqual(MEMBER_KEYS.map(() => false)));
+    const result = new Promise((resolve) => http.get(url).subscribe({ next: resolve, error: resolve }));
+    backend.expectOne(url).flush(dspace401, { status: 401, statusText: 'Unauthorized' });
+    if (outcome === 'refreshed and repeated') {
+      backend.expectOne(tokenUrl).flush({ ...PROFILE, access_token: 'new-at', refresh_token: 'new-rt' });
+      const repeated = backend.expectOne(url.replace(liveByClock, 'new-at'));
+      expect(repeated.request.headers.get('Authorization')).toBe('Bearer new-at');
+      repeated.flush({ ok: true });
+      expect(await result).toEqual({ ok: true });
+    } else {
+      expect(((await result) as HttpErrorResponse).status).toBe(401);
+      backend.expectNone(tokenUrl);
+      await settle();
+      expect({ ...localStorage }).toEqual(before);
+    }
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+    expect(notice.ended).not.toHaveBeenCalled();
+    backend.verify();
   });
 
   it.each([
@@ -378,6 +404,8 @@ describe('which failures end the session', () => {
     backend.expectOne(`${jov.apiUrl}idservices/x`).flush(dspace401, { status: 401, statusText: 'x' });
     expect(((await failure) as HttpErrorResponse).status).toBe(401);
     backend.expectNone(tokenUrl);
+    await settle();
+    expect(stored(), 'only a refused refresh ends the session').toEqual(MEMBER_KEYS.map(() => true));
   });
 
   it.each([400, 401])('a refresh grant refused with %i is the forced logout', async (status) => {

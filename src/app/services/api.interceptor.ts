@@ -9,8 +9,8 @@ import { AdminToken } from './admin-token';
 import { AuthService, type TokenReply } from './auth.service';
 import { LOGGED_OUT_MESSAGE, NO_INTERNET, TIMEOUT_ERROR, isRefusedGrant } from './failures';
 import { formField } from './form';
-import { hasExpired } from './jwt';
 import { RefreshPageKey, RefreshService } from './refresh.service';
+import { SessionNotice } from './session-notice';
 import { TOKEN_PARAM, isAbsoluteUrl, isMemberServiceUrl, isUnder, memberTokenScope, pathOf, tokenParamOf, withTokenParam } from './request-url';
 import { StorageKey } from './storage-keys';
 import { editionInForce } from './edition';
@@ -29,9 +29,9 @@ interface Sent {
 /**
  * Every request of the app leaves through here: the gateway base for relative paths, the one
  * header set, the user's or the administrator's token, one time-out, and failures turned into
- * the values that screens compare. An expired access token is refreshed once and the request
- * sent again; a refused refresh token signs the user out. Only the member's own gateway and
- * repository see the member's token, and only they can end the member's session.
+ * the values that screens compare. A request refused with the member's token is sent again once
+ * with a refreshed token; only a refused refresh token signs the user out. Only the member's own
+ * gateway and repository see the member's token.
  */
 @Injectable()
 export class ApiInterceptor implements HttpInterceptor {
@@ -124,11 +124,12 @@ export class ApiInterceptor implements HttpInterceptor {
     );
   }
 
-  /** The forced logout after a refused refresh token. */
+  /** The forced logout after a refused refresh token: the member is told the session has ended. */
   handle401Error(): Observable<never> {
     const topic = this.storage.get(StorageKey.NOTIFY_USER) ?? '';
     return this.auth().logoutUser().pipe(
       map(() => {
+        void this.injector.get(SessionNotice).ended();
         void this.injector.get(PushTopics).unsubscribe(topic);
         this.injector.get(RefreshService).refeshPage(RefreshPageKey.HOME);
         void this.dismissTopModal();
@@ -168,12 +169,12 @@ export class ApiInterceptor implements HttpInterceptor {
         return throwError(() => error);
       case 401:
         if (this.isRefusedRefresh(request, error)) return this.handle401Error();
-        // Another server's refusal (an identity server, the model-data store) is that call's failure alone.
-        if (!isMemberServiceUrl(sent.url, this.tokenScope)) return throwError(() => error);
-        // A repeated request is not refreshed again, so an expired token cannot loop.
-        if (!repeated && this.isExpiredAccessToken(body, sent)) return this.handleTokenExpiredError(request, next, error);
-        this.auth().logoutUser().subscribe();
-        return throwError(() => error);
+        // Only the identity server ends a session, by refusing its refresh token. A 401 to a
+        // request that carried no member token (another server's, a public call) is that
+        // request's failure alone; one that carried it is refreshed and repeated once, whatever
+        // the device clock says of the token, and a repeat refused again fails just the request.
+        if (!sent.memberToken || repeated) return throwError(() => error);
+        return this.handleTokenExpiredError(request, next, error);
       default:
         return throwError(() => error);
     }
@@ -203,21 +204,6 @@ export class ApiInterceptor implements HttpInterceptor {
     if (path.includes(LOGOUT_PATH)) return false;
     if (String(reply.error_description ?? '').includes('Invalid refresh token')) return true;
     return isRefusedGrant(error) && path.includes(TOKEN_PATH) && formField(request.body, 'grant_type') === 'refresh_token';
-  }
-
-  /**
-   * An expired access token, on a request that carried the member's token: the gateway says so
-   * in its own words, or the token sent has passed its `exp`.
-   */
-  private isExpiredAccessToken(body: unknown, sent: Sent): boolean {
-    if (!sent.memberToken) return false;
-    return this.isGatewayExpiredMessage(body) || hasExpired(sent.memberToken);
-  }
-
-  private isGatewayExpiredMessage(body: unknown): boolean {
-    const content = (body as { content?: unknown } | null)?.content;
-    if (!Array.isArray(content) || content.length === 0) return false;
-    return String((content[0] as { message?: unknown })?.message ?? '').includes('Invalid authentication credentials');
   }
 
   /** Closes the modal on top, if one is open (read from the page, so no overlay code loads here). */

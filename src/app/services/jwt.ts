@@ -33,13 +33,3 @@ export function decodeTokenClaims(token: unknown): Record<string, unknown> {
   if (!claims || typeof claims !== 'object' || Array.isArray(claims)) throw new TokenDecodeError('not an object');
   return claims as Record<string, unknown>;
 }
-
-/** Whether the token's `exp` claim (seconds) has passed; a token that cannot be read has no known expiry. */
-export function hasExpired(token: string, now = Date.now()): boolean {
-  try {
-    const exp = decodeTokenClaims(token)['exp'];
-    return typeof exp === 'number' && Number.isFinite(exp) && exp * 1000 <= now;
-  } catch {
-    return false;
-  }
-}
