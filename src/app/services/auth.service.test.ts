@@ -8,7 +8,7 @@ import { AppFileSystem } from '../platform/file-system';
 import { AppStorage, StorageWriteError } from '../platform/storage';
 import { AdminToken } from './admin-token';
 import { ApiInterceptor } from './api.interceptor';
-import { AuthService, LOGIN_PASSWORD, LOGIN_USERNAME, USER_LOGGED_OUT } from './auth.service';
+import { AuthService, LOGIN_PASSWORD, LOGIN_USERNAME, SessionEndedError, USER_LOGGED_OUT } from './auth.service';
 import { formBody } from './form';
 import { StorageKey } from './storage-keys';
 
@@ -37,7 +37,7 @@ function memoryCredentials() {
 
 let credentials: ReturnType<typeof memoryCredentials>;
 /** The data directory's files by name; a name in `undeletable` refuses to go. */
-let files: { names: Set<string>; undeletable: Set<string>; remove: ReturnType<typeof vi.fn> };
+let files: { names: Set<string>; undeletable: Set<string>; remove: ReturnType<typeof vi.fn>; list: ReturnType<typeof vi.fn> };
 
 function memoryFiles() {
   const names = new Set<string>();
@@ -46,7 +46,7 @@ function memoryFiles() {
     if (undeletable.has(name)) throw new DOMException('locked', 'NoModificationAllowedError');
     names.delete(name);
   });
-  return { names, undeletable, remove };
+  return { names, undeletable, remove, list: vi.fn(async () => [...names]) };
 }
 
 function setUp() {
@@ -194,6 +194,61 @@ describe('refresh grant', () => {
   });
 });
 
+describe('sessions that end or are replaced', () => {
+  const logoutUrl = `${jov.authUrl}/realms/VORN/protocol/openid-connect/logout`;
+  const endedToken = (backend: HttpTestingController) =>
+    backend.match(logoutUrl).map((call) => new URLSearchParams(call.request.body as string).get('refresh_token'));
+  const reply = (rt: string) => ({ access_token: jwt({ name: 'A' }), refresh_token: rt, token_type: 'Bearer' });
+
+  it('a grant reply that comes after a sign-out began is dropped, and its new session ended', async () => {
+    await credentials.set(LOGIN_USERNAME, 'demo', 'Jov');
+    await credentials.set(LOGIN_PASSWORD, 'demo', 'Jov');
+    localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(reply('old-rt')));
+    const { auth, backend } = setUp();
+    const events: boolean[] = [];
+    auth.userLoggedIn$.subscribe((event) => events.push(event));
+    const late = new Promise((resolve) => auth.logInCredentials('demo', 'demo').subscribe({ next: resolve, error: resolve }));
+    const grant = backend.expectOne(tokenUrl);
+    await new Promise((resolve) => auth.logoutUser().subscribe({ complete: () => resolve(undefined) }));
+    grant.flush(reply('late-rt'));
+
+    expect(await late).toBeInstanceOf(SessionEndedError);
+    expect(endedToken(backend)).toEqual(['old-rt', 'late-rt']);
+    expect(localStorage.getItem(StorageKey.USER_PROFILE)).toBeNull();
+    expect(localStorage.getItem(StorageKey.USER_DETAIL)).toBeNull();
+    expect(events).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(credentials.entries.size).toBe(0);
+    expect(await auth.checkSavedEncyptCre()).toBeUndefined();
+  });
+
+  it('a sign-out while the credentials of a sign-in are being written leaves none saved', async () => {
+    const { auth, backend } = setUp();
+    let release!: () => void;
+    credentials.set.mockImplementationOnce(async (name: string, value: string, edition: string) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      credentials.entries.set(name, { value, edition });
+    });
+    const done = new Promise((resolve) => auth.logInCredentials('demo', 'demo').subscribe(resolve));
+    backend.expectOne(tokenUrl).flush(reply('rt'));
+    await done;
+    await new Promise((resolve) => auth.logoutUser().subscribe({ complete: () => resolve(undefined) }));
+    release();
+    await vi.waitFor(() => expect(credentials.remove).toHaveBeenCalledTimes(4));
+    expect(credentials.entries.size).toBe(0);
+  });
+
+  it('a sign-in that replaces a stored session ends the replaced one at the identity server', async () => {
+    localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(reply('first-rt')));
+    const { auth, backend } = setUp();
+    const done = new Promise((resolve) => auth.logInCredentials('demo', 'demo').subscribe(resolve));
+    backend.expectOne(tokenUrl).flush(reply('second-rt'));
+    await done;
+    expect(endedToken(backend)).toEqual(['first-rt']);
+    expect(JSON.parse(localStorage.getItem(StorageKey.USER_PROFILE)!).refresh_token).toBe('second-rt');
+  });
+});
+
 describe('local logout and the saved credentials', () => {
   it('removes the session, caches and credentials, announces it and delivers ""', async () => {
     for (const key of [
@@ -226,7 +281,8 @@ describe('local logout and the saved credentials', () => {
       { fileName: 'b2_i2.zip', filePath: 'opfs://data/b2_i2.zip', fileSize: 20 },
       { fileName: 'b3_i3.pdf', filePath: 'opfs://data/b3_i3.pdf', fileSize: 30 },
     ];
-    ['b1_i1.pdf', 'b2_i2.zip', 'b3_i3.pdf', 'other.pdf'].forEach((name) => files.names.add(name));
+    const cover = '0b6d2c1e-8f4a-4e2b-9c3d-5a7e1f2b3c4d_thumb.png';
+    ['b1_i1.pdf', 'b2_i2.zip', 'b3_i3.pdf', 'other.pdf', cover].forEach((name) => files.names.add(name));
     files.undeletable.add('b2_i2.zip');
     localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify({ access_token: 'at', refresh_token: 'member-rt', token_type: 'Bearer' }));
     localStorage.setItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, JSON.stringify(records));
@@ -246,7 +302,7 @@ describe('local logout and the saved credentials', () => {
     expect(adminToken.get()).toBe('');
     expect([...files.names]).toEqual(['b2_i2.zip', 'other.pdf']);
     expect(recordsWhenDeleted[0]).not.toBeNull();
-    expect(warn).toHaveBeenCalledWith('A downloaded file could not be deleted: NoModificationAllowedError');
+    expect(warn).toHaveBeenCalledWith('A file of the member could not be deleted: NoModificationAllowedError');
     expect(Object.keys(localStorage)).toEqual([StorageKey.SETTINGS_DATA_SOURCE]);
 
     // The logout call is still unanswered (offline, say): the local logout did not wait for it.

@@ -9,6 +9,8 @@ import { AdminToken } from './admin-token';
 import { parseDownloadRecords } from './downloads';
 import { formBody } from './form';
 import { decodeTokenClaims } from './jwt';
+import { SessionEpoch } from './session-epoch';
+import { isKeptCoverName } from './shelf-entry';
 import { StorageKey } from './storage-keys';
 import { editionInForce } from './edition';
 
@@ -40,6 +42,14 @@ export const LOGIN_PASSWORD = 'LOGIN_PASSWORD';
 
 export const USER_LOGGED_OUT = 'userLoggedOut';
 
+/** A grant reply that came after a sign-out had begun: dropped, nothing of it kept. */
+export class SessionEndedError extends Error {
+  override readonly name = 'SessionEndedError';
+  constructor() {
+    super('A sign-out began while this sign-in was running');
+  }
+}
+
 /** A failure by its kind only, for the console: an address or a body may carry a token. */
 function failureKind(failure: unknown): string {
   if (failure instanceof Error) return failure.name;
@@ -55,6 +65,7 @@ export class AuthService {
   private readonly credentials = inject(CredentialStore);
   private readonly files = inject(AppFileSystem);
   private readonly adminToken = inject(AdminToken);
+  private readonly epoch = inject(SessionEpoch);
   readonly dataSource = editionInForce(this.storage);
   private readonly edition = editionRecord(this.dataSource);
   private readonly realmUrl = `${this.edition.authUrl}/realms/${this.edition.realm}`;
@@ -75,7 +86,9 @@ export class AuthService {
 
   /**
    * Password grant. Stores the session only when the reply's access token decodes and both
-   * records fit in storage; otherwise what was there before stays as it was.
+   * records fit in storage; otherwise what was there before stays as it was. A reply that comes
+   * after a sign-out began is dropped and its new session ended at the identity server; a
+   * session this one replaces is ended there too, so no refresh token is left live.
    */
   logInCredentials(username: string, password: string): Observable<TokenReply> {
     const key = JSON.stringify([username, password]);
@@ -89,13 +102,24 @@ export class AuthService {
       ['password', password],
       ['scope', environment.scope],
     ]);
+    const sentUnder = this.epoch.current();
     const signIn = this.http.post<TokenReply>(this.tokenUrl, body).pipe(
       map((reply) => {
+        if (this.epoch.current() !== sentUnder) {
+          this.endServerSession(typeof reply?.refresh_token === 'string' ? reply.refresh_token : '');
+          throw new SessionEndedError();
+        }
         const claims = decodeTokenClaims(reply?.access_token);
+        const replaced = this.storedProfile()?.refresh_token;
         this.storeSession(JSON.stringify(claims), JSON.stringify(reply));
-        void this.savedLogin(username, password).catch((error: unknown) =>
-          console.warn('The credentials could not be saved', error instanceof Error ? error.name : ''),
-        );
+        if (replaced && replaced !== reply.refresh_token) this.endServerSession(replaced);
+        void this.savedLogin(username, password)
+          .then(() => {
+            // A sign-out that began while the credentials were written has forgotten them already.
+            if (this.epoch.current() !== sentUnder) return this.forgetCredentials();
+            return undefined;
+          })
+          .catch((error: unknown) => console.warn('The credentials could not be saved', error instanceof Error ? error.name : ''));
         this.userLoggedIn$.next(true);
         return reply;
       }),
@@ -155,9 +179,10 @@ export class AuthService {
    */
   logoutUser(): Observable<string> {
     return defer(() => {
+      this.epoch.advance();
       this.sessionEnding$.next();
-      this.endServerSession();
-      return from(this.deleteDownloadedFiles());
+      this.endServerSession(this.storedProfile()?.refresh_token ?? '');
+      return from(this.deleteMemberFiles());
     }).pipe(
       map(() => {
         this.storage.remove(StorageKey.QEV_BOOKSHELF_LIST);
@@ -178,22 +203,29 @@ export class AuthService {
     );
   }
 
-  /** Tells the identity server the session is over, so its refresh token gets no new tokens. */
-  private endServerSession(): void {
-    if (!this.storedProfile()?.refresh_token) return;
-    this.logoutKeycloak().subscribe({
+  /** Tells the identity server a session is over, so its refresh token gets no new tokens. */
+  private endServerSession(refreshToken: string): void {
+    if (!refreshToken) return;
+    this.logoutKeycloak(refreshToken).subscribe({
       error: (failure: unknown) => console.log('The session could not be ended at the identity server: ' + failureKind(failure)),
     });
   }
 
-  /** Deletes the files the download records name; a file that cannot go is logged and left. */
-  private async deleteDownloadedFiles(): Promise<void> {
-    const records = parseDownloadRecords(this.storage.get(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE));
-    for (const record of records) {
+  /**
+   * Deletes the files the download records name and the loans' kept covers, which tell what the
+   * member borrowed; a file that cannot go is logged and left.
+   */
+  private async deleteMemberFiles(): Promise<void> {
+    const records = parseDownloadRecords(this.storage.get(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE)).map((record) => record.fileName);
+    const covers = await this.files.list().then(
+      (names) => names.filter(isKeptCoverName),
+      () => [] as string[],
+    );
+    for (const name of [...records, ...covers]) {
       try {
-        await this.files.remove(record.fileName);
+        await this.files.remove(name);
       } catch (error) {
-        console.warn('A downloaded file could not be deleted: ' + failureKind(error));
+        console.warn('A file of the member could not be deleted: ' + failureKind(error));
       }
     }
   }
@@ -240,12 +272,12 @@ export class AuthService {
     return this.http.post<TokenReply>(this.tokenUrl, body);
   }
 
-  /** Ends the session at the identity server. */
-  logoutKeycloak(): Observable<unknown> {
+  /** Ends a session at the identity server: the stored one, or the one of the refresh token given. */
+  logoutKeycloak(refreshToken = this.storedProfile()?.refresh_token ?? ''): Observable<unknown> {
     const body = formBody([
       ['client_id', this.edition.clientIdKc],
       ['client_secret', this.edition.clientSecret],
-      ['refresh_token', this.storedProfile()?.refresh_token ?? ''],
+      ['refresh_token', refreshToken],
     ]);
     return this.http.post(`${this.realmUrl}/protocol/openid-connect/logout`, body);
   }

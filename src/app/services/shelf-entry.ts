@@ -115,6 +115,12 @@ export function keptCoverName(entry: Pick<ShelfEntry, 'itemId' | 'fileNameThumb'
   return `${entry.itemId}_thumb${ext}`;
 }
 
+/** Whether a name in the data directory is a kept cover, as `keptCoverName` makes them. */
+export function isKeptCoverName(name: string): boolean {
+  const [itemId, ext] = name.split('_thumb');
+  return ext !== undefined && UUID.test(itemId) && /^\.[a-z0-9]{1,8}$/.test(ext);
+}
+
 /** A file name as the rows show it: blanks and hyphens as underscores. */
 export function spaceFileName(name: string | null | undefined): string {
   return (name ?? '').replace(/[- ]/g, '_');
