@@ -13,6 +13,7 @@ import { applyAppFont, resolveAppFont } from './services/app-font';
 import { AuthService } from './services/auth.service';
 import { isRefusedGrant } from './services/failures';
 import { QevService } from './services/qev.service';
+import { SessionNotice } from './services/session-notice';
 import { DEFAULT_TAB, StorageKey } from './services/storage-keys';
 import { TranslationService } from './services/translation.service';
 
@@ -31,6 +32,7 @@ export class AppComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly tables = inject(TranslationTables);
+  private readonly sessionNotice = inject(SessionNotice);
 
   /** The edition key in force. */
   dataSource = '';
@@ -104,11 +106,12 @@ export class AppComponent implements OnInit {
   async reLoginWithSavedCre(): Promise<void> {
     const saved = await this.authService.checkSavedEncyptCre();
     if (!saved) return;
-    // A success refreshes the stored session. Credentials the identity server refuses end it;
-    // any other failure (offline, a time-out) leaves the session as it was.
+    // A success refreshes the stored session. Credentials the identity server refuses end it,
+    // and the member is told; any other failure (offline, a time-out, a sign-out made meanwhile)
+    // leaves things as they are.
     this.authService.logInCredentials(saved.username, saved.password).subscribe({
       error: (failure: unknown) => {
-        if (isRefusedGrant(failure)) this.authService.logoutUser().subscribe();
+        if (isRefusedGrant(failure)) this.authService.logoutUser().subscribe({ complete: () => void this.sessionNotice.ended() });
       },
     });
   }

@@ -221,4 +221,7 @@ export const en: Record<TranslationKey, string> = {
   HOME_BRAND_TEXT_JOV: 'Hillside Health College',
   CHANGE_PASSWORD: 'Change password',
   CHANGE_EMAIL: 'Change email',
+  SESSION_ENDED: 'Your session has ended. Please log in again.',
+  SHELF_BORROW_SUCCESS_RELOAD_FAIL: 'Borrow successful, but the bookshelf could not be loaded',
+  SHELF_LOAD_FAIL_CACHED: 'Could not load your loans: showing the list kept on this device',
 };

@@ -220,6 +220,9 @@ export const TRANSLATION_KEYS = [
   'HOME_BRAND_TEXT_JOV',
   'CHANGE_PASSWORD',
   'CHANGE_EMAIL',
+  'SESSION_ENDED',
+  'SHELF_BORROW_SUCCESS_RELOAD_FAIL',
+  'SHELF_LOAD_FAIL_CACHED',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -221,4 +221,7 @@ export const vi: Record<TranslationKey, string> = {
   HOME_BRAND_TEXT_JOV: 'Cao đẳng Y tế Đồi Xanh',
   CHANGE_PASSWORD: 'Đổi mật khẩu',
   CHANGE_EMAIL: 'Đổi email',
+  SESSION_ENDED: 'Phiên đăng nhập đã kết thúc. Vui lòng đăng nhập lại.',
+  SHELF_BORROW_SUCCESS_RELOAD_FAIL: 'Mượn thành công, nhưng chưa tải được tủ sách',
+  SHELF_LOAD_FAIL_CACHED: 'Không tải được danh sách mượn: đang hiện danh sách lưu trên máy',
 };
