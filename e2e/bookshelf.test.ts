@@ -5,7 +5,7 @@ import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
 import { signedInStorage } from './support/session.ts';
-import { eventually, until } from './support/wait.ts';
+import { eventually, settles, textOf, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -53,12 +53,12 @@ describe('the bookshelf', () => {
     await signIn(app);
     // Demo member: a running PDF loan, an EPUB loan that ends in ten hours, and an ended PDF loan.
     await rowOf(app, '.epub').waitFor();
-    assert.equal(await rows(app).count(), 2);
-    assert.equal((await rowOf(app, '.epub').locator('.shelf-days').textContent())?.trim(), '0');
-    assert.equal((await rowOf(app, '.pdf').locator('.shelf-days').textContent())?.trim(), '12');
+    await settles(() => rows(app).count(), 2);
+    await settles(() => textOf(rowOf(app, '.epub').locator('.shelf-days')), '0');
+    await settles(() => textOf(rowOf(app, '.pdf').locator('.shelf-days')), '12');
+    await settles(async () => (await cachedLoans(app))?.length, 3);
     const cached = await cachedLoans(app);
-    assert.equal(cached.length, 3);
-    assert.equal((await app.storage())['QEV_BOOKSHELF_RELOAD'], 'false');
+    await settles(async () => (await app.storage())['QEV_BOOKSHELF_RELOAD'], 'false');
     await app.page.locator('p-bookshelf ion-segment-button[value="history"]').click();
     await eventually(async () => (await rows(app).count()) === 1, 'one ended loan');
     assert.equal(await rows(app).locator('.shelf-days').count(), 0, 'an ended loan has no days badge');
@@ -70,16 +70,18 @@ describe('the bookshelf', () => {
     const pdfLoan = cached.find((loan) => loan.fileName.endsWith('.pdf') && loan.endDate > Date.now() / 1000)!;
     await pdf.locator('.shelf-download').click();
     await pdf.locator('.shelf-read').waitFor();
-    const records = JSON.parse((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE']) as { fileName: string; fileSize: unknown }[];
-    assert.ok(records.some((record) => record.fileName.startsWith(pdfLoan.bitId) && record.fileName.endsWith('.pdf')));
-    assert.ok(stack.repository.log().some((entry) => entry.method === 'HEAD' && entry.path.includes(`/bitstreams/${pdfLoan.bitId}/view`)));
+    await eventually(async () => {
+      const records = JSON.parse((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE'] ?? '[]') as { fileName: string; fileSize: unknown }[];
+      return records.some((record) => record.fileName.startsWith(pdfLoan.bitId) && record.fileName.endsWith('.pdf'));
+    }, 'the download is recorded');
+    await until(() => stack.repository.log().some((entry) => entry.method === 'HEAD' && entry.path.includes(`/bitstreams/${pdfLoan.bitId}/view`)), 'the size is checked first');
 
     // Sorting by "Downloaded" puts the PDF first, and the choice is kept.
-    assert.match((await rows(app).first().locator('.shelf-file').textContent()) ?? '', /\.epub/);
+    await until(async () => /\.epub/.test(await textOf(rows(app).first().locator('.shelf-file'))), 'the EPUB comes first before the sort');
     await app.page.locator('p-bookshelf .shelf-options').click();
     await app.page.locator('ion-popover ion-radio', { hasText: 'Downloaded' }).click();
     await eventually(async () => /\.pdf/.test((await rows(app).first().locator('.shelf-file').textContent()) ?? ''), 'the downloaded PDF comes first');
-    assert.equal((await app.storage())['QEV_BOOKSHELF_SORT'], '_downloaded');
+    await settles(async () => (await app.storage())['QEV_BOOKSHELF_SORT'], '_downloaded');
     await app.page.keyboard.press('Escape');
     await app.page.locator('ion-popover').waitFor({ state: 'hidden' });
 
@@ -87,19 +89,19 @@ describe('the bookshelf', () => {
     await chooseAction(app, pdf, 'Renew item');
     await app.page.getByText('Renewal successful').waitFor();
     await eventually(async () => (await cachedLoans(app)).find((loan) => loan.bitId === pdfLoan.bitId)!.endDate === pdfLoan.endDate + 7 * DAY_S, 'a renewed end date');
-    assert.equal((await pdf.locator('.shelf-days').textContent())?.trim(), '19');
+    await settles(() => textOf(pdf.locator('.shelf-days')), '19');
 
     // Offline: the cached list stays, downloads are hidden, only the downloaded copy can be read or removed.
     const fault = stack.gateway.addFault({ path: LOAN_INFO, drop: true });
     await app.page.locator('p-bookshelf .shelf-heading').click();
     await app.page.locator('p-bookshelf .offline-mark').waitFor();
-    assert.equal(await rows(app).count(), 2);
+    await settles(() => rows(app).count(), 2);
     assert.equal(await app.page.locator('p-bookshelf .shelf-download').count(), 0);
     assert.equal(await rowOf(app, '.epub').locator('ion-button').count(), 0);
     await pdf.locator('.shelf-action-menu').click();
-    await app.page.locator('ion-action-sheet button:not(.action-sheet-cancel)').first().waitFor();
-    const offered = await app.page.locator('ion-action-sheet button:not(.action-sheet-cancel)').allTextContents();
-    assert.deepEqual(offered.map((text) => text.trim()), ['Remove downloaded file']);
+    const offered = app.page.locator('ion-action-sheet button:not(.action-sheet-cancel)');
+    await offered.first().waitFor();
+    await settles(async () => (await offered.allTextContents()).map((text) => text.trim()), ['Remove downloaded file']);
     await app.page.locator('ion-action-sheet button.action-sheet-cancel').click();
     await app.page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     stack.gateway.removeFault(fault);
@@ -110,7 +112,7 @@ describe('the bookshelf', () => {
     await chooseAction(app, rowOf(app, '.epub'), 'Return item');
     await app.page.getByText('Item returned').waitFor();
     await rowOf(app, '.epub').waitFor({ state: 'detached' });
-    assert.equal((await cachedLoans(app)).length, 2);
+    await settles(async () => (await cachedLoans(app))?.length, 2);
 
     // Reading navigates to the framed reader with the document id.
     await pdf.locator('.shelf-read').click();
@@ -139,8 +141,8 @@ describe('the bookshelf', () => {
     });
     await app.page.locator('p-bookshelf .offline-mark').waitFor();
     await rows(app).first().waitFor();
-    assert.deepEqual(await rows(app).locator('.shelf-title').allTextContents(), ['Cached running loan']);
-    assert.equal((await rows(app).locator('.shelf-days').textContent())?.trim(), '3');
+    await settles(() => rows(app).locator('.shelf-title').allTextContents(), ['Cached running loan']);
+    await settles(() => textOf(rows(app).locator('.shelf-days')), '3');
     assert.equal(await rows(app).locator('.shelf-file, .shelf-loan .shelf-end').count(), 0, 'no optional facts with "[]"');
     await app.context.close();
   });
@@ -161,7 +163,7 @@ describe('the bookshelf', () => {
     stack.gateway.removeFault(fault);
     await app.page.locator('p-bookshelf .shelf-heading').click();
     await rowOf(app, '.epub').waitFor();
-    assert.equal((await cachedLoans(app)).length, 3);
+    await settles(async () => (await cachedLoans(app))?.length, 3);
     await app.context.close();
   });
 
@@ -170,7 +172,10 @@ describe('the bookshelf', () => {
     const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en', ...(await signedInStorage()) } });
     const pdf = rowOf(app, '.pdf');
     await pdf.waitFor();
-    const pdfLoan = (await cachedLoans(app)).find((loan) => loan.fileName.endsWith('.pdf') && loan.endDate > Date.now() / 1000)!;
+    const pdfLoan = await until(
+      async () => (await cachedLoans(app))?.find((loan) => loan.fileName.endsWith('.pdf') && loan.endDate > Date.now() / 1000),
+      'the loans are kept',
+    );
     const size = stack.catalogue.bitstream(pdfLoan.bitId)!.sizeBytes;
     stack.repository.setSwitches({ cutAfterBytes: Math.floor(size / 2) });
     await pdf.locator('.shelf-download').click();

@@ -8,7 +8,7 @@ import { type AppPage, openApp } from './support/browser.ts';
 import { expiringSession, signedInStorage } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually } from './support/wait.ts';
+import { eventually, settles, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -92,11 +92,11 @@ describe('downloads', () => {
 
     await row.locator('ion-button.file-download').click();
     await row.locator('ion-button.file-open').waitFor({ timeout: 15_000 });
-    assert.deepEqual(fileViews(file).map((entry) => entry.status), [401, 200], 'one refused transfer, one repeat');
-    const refreshes = stack.identity.log().filter((entry) => (entry.body as { grant_type?: string } | undefined)?.grant_type === 'refresh_token');
-    assert.equal(refreshes.length, 1);
-    assert.deepEqual((await records(app))?.map((record) => record.fileName), [localName(file)]);
-    assert.deepEqual(await copiesOf(app, file), { [localName(file)]: file.sizeBytes });
+    await settles(() => fileViews(file).map((entry) => entry.status), [401, 200], 'one refused transfer, one repeat');
+    const refreshes = () => stack.identity.log().filter((entry) => (entry.body as { grant_type?: string } | undefined)?.grant_type === 'refresh_token');
+    await settles(() => refreshes().length, 1);
+    await settles(async () => (await records(app))?.map((record) => record.fileName), [localName(file)]);
+    await settles(() => copiesOf(app, file), { [localName(file)]: file.sizeBytes });
     assert.ok((await app.storage())['userProfile'], 'the member stays signed in');
     assert.deepEqual(appErrors(app), []);
     await app.context.close();
@@ -110,11 +110,11 @@ describe('downloads', () => {
     await row.locator('.shelf-download').click();
     await row.locator('.shelf-read').waitFor({ timeout: 15_000 });
 
-    assert.deepEqual(fileViews(file).map((entry) => entry.status), [200]);
-    const [record] = (await records(app)) ?? [];
-    assert.equal(record?.fileName, localName(file));
+    await settles(() => fileViews(file).map((entry) => entry.status), [200]);
+    const record = await until(async () => (await records(app))?.[0], 'the download is recorded');
+    assert.equal(record.fileName, localName(file));
     assert.equal(Number(record.fileSize), file.sizeBytes, 'the size written, not the compressed length');
-    assert.deepEqual(await copiesOf(app, file), { [localName(file)]: file.sizeBytes });
+    await settles(() => copiesOf(app, file), { [localName(file)]: file.sizeBytes });
     assert.doesNotMatch((await row.textContent()) ?? '', /NaN/);
     assert.deepEqual(appErrors(app), []);
     await app.context.close();
@@ -139,7 +139,7 @@ describe('downloads', () => {
     // Past the time the transfer would have needed: still nothing written, nothing left.
     await sleep(7000);
     assert.equal(await records(app), null);
-    assert.deepEqual(await copiesOf(app, file), {});
+    await settles(() => copiesOf(app, file), {});
 
     stack.repository.setSwitches({ bytesPerSecond: null });
     await app.page.locator('#tab-button-BookshelfPage').click();

@@ -9,7 +9,7 @@ import { settings } from '../src/app/environment/settings.local.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually, until } from './support/wait.ts';
+import { eventually, settles, textOf, until } from './support/wait.ts';
 import { signedInStorage } from './support/session.ts';
 
 let stack: Stack;
@@ -123,16 +123,16 @@ describe('item screen', () => {
   test('a visitor sees title, both authors, the files locked and "Log in to borrow"; related items come from the collection', async () => {
     const item = borrowableItem(2);
     const app = await openItem(item.uuid);
-    assert.equal((await page(app).locator('.item-title').textContent())?.trim(), item.name);
-    assert.equal((await page(app).locator('.item-authors').textContent())?.replace(/\s+/g, ' ').trim(), authorsOf(item).join(' | '));
+    await settles(() => textOf(page(app).locator('.item-title')), item.name);
+    await settles(async () => (await textOf(page(app).locator('.item-authors'))).replace(/\s+/g, ' '), authorsOf(item).join(' | '));
     await page(app).locator('ion-button.login-borrow', { hasText: 'Log in to borrow' }).waitFor();
     await fileRows(app).first().waitFor();
-    assert.equal(await fileRows(app).count(), 1);
-    assert.equal(await fileRows(app).locator('ion-button.file-locked').count(), 1);
+    await settles(() => fileRows(app).count(), 1);
+    await settles(() => fileRows(app).locator('ion-button.file-locked').count(), 1);
     assert.equal(await fileRows(app).locator('ion-button.file-borrow').count(), 0);
     // Two authors: no same-author tab; the same-collection list asks for the owning collection.
-    assert.equal(await page(app).locator('ion-segment-button.related-author').count(), 0);
     await page(app).locator('ion-segment-button.related-collection').waitFor();
+    assert.equal(await page(app).locator('ion-segment-button.related-author').count(), 0);
     const related = await until(
       () => stack.repository.log().find((e) => e.path.endsWith('/discover/search/objects') && e.query.includes('scope=')),
       'the same-collection list is requested',
@@ -152,9 +152,9 @@ describe('item screen', () => {
     const app = await openItem(long.uuid);
     const toggle = page(app).locator('ion-button.abstract-toggle');
     await toggle.waitFor();
-    assert.equal((await toggle.textContent())?.trim(), 'Show more');
-    const cut = await page(app).locator('.item-abstract').evaluate((el) => el.getBoundingClientRect().height);
-    assert.ok(cut <= 121);
+    await settles(() => textOf(toggle), 'Show more');
+    const height = () => page(app).locator('.item-abstract').evaluate((el) => el.getBoundingClientRect().height);
+    await eventually(async () => (await height()) <= 121, 'the long abstract is cut');
     await toggle.click();
     await page(app).locator('ion-button.abstract-toggle', { hasText: 'Show less' }).waitFor();
     await app.context.close();
@@ -171,12 +171,13 @@ describe('item screen', () => {
     await app.page.locator('ion-alert button', { hasText: 'Yes' }).click();
     await fileRows(app).locator('ion-button.file-open').waitFor({ timeout: 15_000 });
     assert.ok(stack.repository.loans.running(demo.id, file.uuid), 'the stand-in holds the loan');
-    const stored = await app.storage();
-    assert.equal(stored['QEV_BOOKSHELF_RELOAD'], 'true');
-    assert.ok(JSON.parse(stored['QEV_BOOKSHELF_LIST']).some((e: { bitId: string }) => e.bitId === file.uuid));
-    const records = JSON.parse(stored['BOOKSHELF_DOWNLOAD_DATABASE']);
-    assert.deepEqual(records.map((r: { fileName: string }) => r.fileName), [`${file.uuid}_${item.uuid}.pdf`]);
-    assert.equal(records[0].fileSize, file.sizeBytes);
+    const stored = async (key: string) => JSON.parse((await app.storage())[key] ?? 'null');
+    await settles(async () => (await app.storage())['QEV_BOOKSHELF_RELOAD'], 'true');
+    await eventually(async () => ((await stored('QEV_BOOKSHELF_LIST')) ?? []).some((e: { bitId: string }) => e.bitId === file.uuid), 'the loan is kept for the bookshelf');
+    await settles(
+      async () => ((await stored('BOOKSHELF_DOWNLOAD_DATABASE')) ?? []).map((r: { fileName: string; fileSize: unknown }) => [r.fileName, r.fileSize]),
+      [[`${file.uuid}_${item.uuid}.pdf`, file.sizeBytes]],
+    );
 
     await fileRows(app).locator('ion-button.file-open').click();
     await app.page.waitForURL((url) => url.pathname === `/BookReaderPdfPage/${file.uuid}_${item.uuid}.pdf/false`);
@@ -197,7 +198,7 @@ describe('item screen', () => {
     await fileRows(app).locator('ion-button.file-borrow').click();
     await app.page.locator('ion-alert button', { hasText: 'Yes' }).click();
     await app.page.locator('ion-toast').filter({ hasText: 'Error : Loan limit reached' }).waitFor();
-    assert.equal(await fileRows(app).locator('ion-button.file-borrow').count(), 1);
+    await settles(() => fileRows(app).locator('ion-button.file-borrow').count(), 1);
     assert.equal(await fileRows(app).locator('ion-button.file-download').count(), 0);
     await app.context.close();
   });
@@ -209,10 +210,10 @@ describe('item screen', () => {
     stack.gateway.addFault({ path: '/pubservices/i/api/core/items/', drop: true });
     const app = await openApp(browser, `/entities/publication/${loan.itemId}`, { storage: { ...ENGLISH, QEV_BOOKSHELF_LIST: JSON.stringify(cached) } });
     await page(app).locator('ion-button.offline-mark').waitFor();
-    assert.equal((await page(app).locator('.item-title').textContent())?.trim(), 'Kept title of the loan');
+    await settles(() => textOf(page(app).locator('.item-title')), 'Kept title of the loan');
     // The kept list starts closed; opened, its row has a name and no control.
     await page(app).locator('button.file-panel-header', { hasText: '(1)' }).click();
-    assert.equal((await fileRows(app).locator('.file-name').textContent())?.trim(), String(entry.fileName).replace(/[- ]/g, '_'));
+    await settles(() => textOf(fileRows(app).locator('.file-name')), String(entry.fileName).replace(/[- ]/g, '_'));
     assert.equal(await fileRows(app).locator('ion-button').count(), 0);
     assert.equal(await page(app).locator('.fact-collection, .item-abstract, ion-segment').count(), 0);
     await app.context.close();
@@ -235,15 +236,14 @@ describe('item screen', () => {
     await page(app).locator('ion-button.detail-home').click();
     const shelfRow = app.page.locator('p-bookshelf .shelf-entry').filter({ has: app.page.locator('.shelf-file', { hasText: '.pdf' }) });
     const progress = shelfRow.locator('.shelf-progress .progress-text');
-    await progress.waitFor();
-    assert.match((await progress.textContent()) ?? '', /^\d+(\.\d)?%$/);
+    await until(async () => /^\d+(\.\d)?%$/.test(await textOf(progress)), 'the bookshelf shows the share done');
     assert.equal(await shelfRow.locator('.shelf-read, .shelf-download').count(), 0);
     await shelfRow.locator('.shelf-read').waitFor({ timeout: 15_000 });
     await shelfRow.getByRole('button', { name: 'Read', exact: true }).waitFor();
 
     assert.equal(fileGets(file.uuid).length, 1, 'one transfer of the file');
-    const records = JSON.parse((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE']) as { fileName: string; fileSize: unknown }[];
-    assert.deepEqual(records.map((r) => [r.fileName, r.fileSize]), [[`${file.uuid}_${loan.itemId}.pdf`, file.sizeBytes]]);
+    const records = async () => JSON.parse((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE'] ?? '[]') as { fileName: string; fileSize: unknown }[];
+    await settles(async () => (await records()).map((r) => [r.fileName, r.fileSize]), [[`${file.uuid}_${loan.itemId}.pdf`, file.sizeBytes]]);
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
@@ -290,7 +290,10 @@ describe('item screen', () => {
     await fileRows(app).locator('ion-button.file-download').waitFor();
     assert.equal(await fileRows(app).locator('ion-button.file-borrow').count(), 0);
     await eventually(async () => (await app.storage())['QEV_BOOKSHELF_RELOAD'] === 'true', 'the bookshelf reloads on its next entry');
-    assert.ok(JSON.parse((await app.storage())['QEV_BOOKSHELF_LIST']).some((e: { bitId: string }) => e.bitId === file.uuid));
+    await eventually(
+      async () => JSON.parse((await app.storage())['QEV_BOOKSHELF_LIST'] ?? '[]').some((e: { bitId: string }) => e.bitId === file.uuid),
+      'the late loan is kept for the bookshelf',
+    );
     await app.context.close();
   });
 
@@ -323,13 +326,17 @@ describe('item screen', () => {
     for (const edition of Object.keys(settings.editions)) {
       const app = await openItem(item.uuid, { SETTINGS_DATA_SOURCE: edition });
       await page(app).locator('c-book-grid.related-grid c-book-grid-single').first().waitFor();
-      const lowest = await lowestContrast(app, PANEL_TEXTS);
-      assert.ok(lowest.ratio >= 4.5, `${edition}: "${lowest.text}" has a contrast of ${lowest.ratio.toFixed(2)}`);
-      assert.equal((await page(app).locator('.fact-type .fact-value').textContent())?.trim(), 'Publication');
+      // Polled: the panel's colours may still be in transition when its content arrives.
+      const faintest = async () => {
+        const lowest = await lowestContrast(app, PANEL_TEXTS);
+        return lowest.ratio >= 4.5 ? 'readable' : `"${lowest.text}" has a contrast of ${lowest.ratio.toFixed(2)}`;
+      };
+      await settles(faintest, 'readable', edition);
+      await settles(() => textOf(page(app).locator('.fact-type .fact-value')), 'Publication');
       await app.context.close();
     }
     const app = await openItem(item.uuid, { SETTINGS_LANGUAGE: 'vi' });
-    assert.equal((await page(app).locator('.fact-type .fact-value').textContent())?.trim(), 'Ấn phẩm');
+    await settles(() => textOf(page(app).locator('.fact-type .fact-value')), 'Ấn phẩm');
     await app.context.close();
   });
 
@@ -350,11 +357,10 @@ describe('item screen', () => {
     for (const width of [320, 390]) {
       const app = await openApp(browser, `/entities/publication/${item.uuid}`, { storage: ENGLISH, viewport: { width, height: 800 } });
       await page(app).locator('.fact-collection .fact-value').waitFor();
-      const authors = (await page(app).locator('.item-authors').textContent())?.replace(/\s+/g, ' ').trim();
-      assert.equal(authors, `${word('A')} | <b>Bold</b>`);
+      await settles(async () => (await textOf(page(app).locator('.item-authors'))).replace(/\s+/g, ' '), `${word('A')} | <b>Bold</b>`);
       assert.equal(await page(app).locator('.item-head img:not(.item-cover), .item-head b').count(), 0, 'markup is shown as text');
-      assert.deepEqual(
-        await overflowing(app, 'p-publication-detail :is(.item-title, .item-authors, .item-author, .fact-value, .subject-chip, .fact, .facts, .item-panel)'),
+      await settles(
+        () => overflowing(app, 'p-publication-detail :is(.item-title, .item-authors, .item-author, .fact-value, .subject-chip, .fact, .facts, .item-panel)'),
         [],
         `nothing is cut off at ${width} px`,
       );
@@ -375,8 +381,8 @@ describe('item screen', () => {
     const member = await openItem(item.uuid, await signedInStorage());
     await fileRows(member).getByRole('button', { name: 'Not available for loan', exact: true }).waitFor();
     await member.page.waitForFunction(() => !document.querySelector('ion-loading'));
-    assert.equal(await member.page.locator('ion-router-outlet[aria-hidden="true"], .ion-page:not(.ion-page-hidden)[aria-hidden="true"]').count(), 0);
-    assert.equal(await member.page.evaluate(() => document.body.classList.contains('backdrop-no-scroll')), false);
+    await settles(() => member.page.locator('ion-router-outlet[aria-hidden="true"], .ion-page:not(.ion-page-hidden)[aria-hidden="true"]').count(), 0);
+    await settles(() => member.page.evaluate(() => document.body.classList.contains('backdrop-no-scroll')), false);
     await member.context.close();
   });
 });

@@ -248,8 +248,18 @@ async function settle(page: Page, selector: string, ready?: string): Promise<voi
   if (ready) await page.locator(`${selector}:not(.ion-page-hidden)`).locator(ready).first().waitFor();
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
-  // Entering transitions and the spinners' last frames.
-  await page.waitForTimeout(400);
+  // Entering transitions and the spinners' last frames: every animation that ends has ended,
+  // shadow roots included (the document's list leaves them out), and the text has its fonts.
+  await page.waitForFunction(
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      const ending = (animation: Animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity;
+      return document.fonts.status === 'loaded' && !roots.some((root) => root.getAnimations().some(ending));
+    },
+    undefined,
+    { polling: 50 },
+  );
 }
 
 describe('the layout check', () => {

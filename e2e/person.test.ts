@@ -8,7 +8,7 @@ import { type AppPage, openApp } from './support/browser.ts';
 import { signedInStorage } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { until } from './support/wait.ts';
+import { settles, textOf, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -78,14 +78,16 @@ describe('a person', () => {
 
     const name = firstValue(record, 'person.displayName')!;
     const rank = firstValue(record, 'person.academic.rank')!;
-    assert.equal((await screen(app).locator('.person-name').textContent())?.trim(), name);
-    assert.equal((await screen(app).locator('.person-rank').textContent())?.trim(), rank);
-    assert.equal((await screen(app).locator('.person-about .about-line').textContent())?.trim(), `${name} - ${rank}`);
+    await settles(() => textOf(screen(app).locator('.person-name')), name);
+    await settles(() => textOf(screen(app).locator('.person-rank')), rank);
+    await settles(() => textOf(screen(app).locator('.person-about .about-line')), `${name} - ${rank}`);
     const picture = screen(app).locator('img.person-picture');
-    assert.equal(await picture.getAttribute('alt'), firstValue(record, 'dc.title'));
-    assert.match((await picture.getAttribute('class')) ?? '', /border-circle/);
-    await app.page.waitForFunction(() => (document.querySelector('p-person-detail img.person-picture') as HTMLImageElement | null)?.naturalWidth);
-    assert.match((await picture.getAttribute('src')) ?? '', /\/content/, 'the person\'s own picture');
+    await settles(() => picture.getAttribute('alt'), firstValue(record, 'dc.title'));
+    await until(async () => /border-circle/.test((await picture.getAttribute('class')) ?? ''), 'the picture is round');
+    await until(
+      () => picture.evaluate((image: HTMLImageElement) => /\/content/.test(image.getAttribute('src') ?? '') && image.naturalWidth > 0),
+      'the person\'s own picture is drawn',
+    );
     // A person is no item: no details block, no related tabs.
     assert.equal(await screen(app).locator('.record-details, ion-segment').count(), 0);
 
@@ -96,24 +98,23 @@ describe('a person', () => {
       ['sort', 'page', 'size', 'configuration'].map((name) => params(first).get(name)),
       ['score,DESC', '0', '9', 'default-relationships'],
     );
-    assert.equal((await counter(app).textContent())?.trim(), `Display 1-9 of ${count}`);
-    assert.equal(await tiles(app).count(), 9);
-    assert.equal(await pageButtons(app).count(), 1);
+    await settles(() => textOf(counter(app)), `Display 1-9 of ${count}`);
+    await settles(() => tiles(app).count(), 9);
+    await settles(() => pageButtons(app).count(), 1);
 
     const second = await nextPage(app, () => pageButtons(app).locator('button.page-number', { hasText: /^\s*2\s*$/ }).click());
     assert.equal(params(second).get('page'), '1');
-    assert.equal((await counter(app).textContent())?.trim(), `Display 10-${count} of ${count}`);
-    assert.equal(await tiles(app).count(), count - 9);
+    await settles(() => textOf(counter(app)), `Display 10-${count} of ${count}`);
+    await settles(() => tiles(app).count(), count - 9);
 
-    // The page already shown asks for nothing.
+    // The page already shown asks for nothing: the next request is the one for page 1 (checked below).
     await pageButtons(app).locator('button.page-number', { hasText: /^\s*2\s*$/ }).click();
-    await app.page.waitForTimeout(300);
-    assert.equal(publicationSearches().length, 2);
 
     // A page that fails to load leaves the page shown, with its buttons, and says so.
     stack.repository.addFault({ path: SEARCH_PATH, method: 'GET', status: 500, once: true });
     await nextPage(app, () => pageButtons(app).locator('button.page-number', { hasText: /^\s*1\s*$/ }).click());
     await app.page.locator('ion-toast', { hasText: 'Error, please try again' }).waitFor();
+    assert.deepEqual(publicationSearches().map((entry) => [params(entry).get('page'), entry.status]), [['0', 200], ['1', 200], ['0', 500]]);
     assert.equal((await counter(app).textContent())?.trim(), `Display 10-${count} of ${count}`);
     assert.equal((await pageButtons(app).locator('button.current').textContent())?.trim(), '2');
     assert.deepEqual(app.errors.filter((error) => !/500/.test(error)), []);
@@ -131,8 +132,7 @@ describe('a person', () => {
     const sheet = app.page.locator('ion-action-sheet.sort-selector');
     await sheet.locator('.action-sheet-title', { hasText: 'Sort by' }).waitFor();
     const options = sheet.locator('button.action-sheet-button');
-    const labels = (await options.allTextContents()).map((text) => text.trim());
-    assert.deepEqual(labels, [
+    await settles(async () => (await options.allTextContents()).map((text) => text.trim()), [
       'Liên quan nhất',
       'Tiêu đề (A-Z)',
       'Tiêu đề (Z-A)',
@@ -141,15 +141,16 @@ describe('a person', () => {
       'Biên mục (Mới nhất)',
       'Biên mục (Cũ nhất)',
     ]);
-    assert.equal(await options.locator('ion-icon').count(), 7, 'every option carries its icon');
-    assert.equal(await sheet.locator('button.sort-current').textContent().then((text) => text?.trim()), 'Liên quan nhất');
+    await settles(() => options.locator('ion-icon').count(), 7, 'every option carries its icon');
+    await settles(() => textOf(sheet.locator('button.sort-current')), 'Liên quan nhất');
 
     const sorted = await nextPage(app, () => options.filter({ hasText: 'Tiêu đề (Z-A)' }).click());
     assert.equal(params(sorted).get('sort'), 'dc.title,DESC');
     assert.equal(params(sorted).get('page'), '1', 'the page is kept');
-    assert.equal((await counter(app).textContent())?.trim(), `Display 10-${count} of ${count}`);
-    assert.deepEqual(await shownTitles(app), await titlesOf(sorted));
-    assert.equal(await sortButton(app).locator('ion-icon').getAttribute('name'), 'arrow-up-outline');
+    await settles(() => textOf(counter(app)), `Display 10-${count} of ${count}`);
+    const titles = await titlesOf(sorted);
+    await settles(() => shownTitles(app), titles);
+    await settles(() => sortButton(app).locator('ion-icon').getAttribute('name'), 'arrow-up-outline');
     assert.ok(publicationSearches().every((entry) => params(entry).get('sort') !== 'default,ASC'));
     await app.context.close();
   });
@@ -159,14 +160,15 @@ describe('a person', () => {
     const { record } = personWith((n) => n === 9);
     const app = await openPerson(record.uuid);
     await counter(app).waitFor();
-    assert.equal((await counter(app).textContent())?.trim(), 'Display 1-9 of 9');
+    await settles(() => textOf(counter(app)), 'Display 1-9 of 9');
     assert.equal(await pageButtons(app).count(), 0);
 
+    const layout = async () => (await app.storage())['QEV_BLOBAL_LAYOUT'];
     await screen(app).locator('c-layout-switch ion-button').click();
-    assert.equal((await app.storage())['QEV_BLOBAL_LAYOUT'], 'horizontal');
+    await settles(layout, 'horizontal');
     await screen(app).locator('c-layout-switch ion-icon[name="grid"]').waitFor();
     await screen(app).locator('c-layout-switch ion-button').click();
-    assert.equal((await app.storage())['QEV_BLOBAL_LAYOUT'], 'vertical');
+    await settles(layout, 'vertical');
     await app.context.close();
   });
 
@@ -187,7 +189,7 @@ describe('a person', () => {
     assert.equal(await sortButton(app).count(), 0);
     assert.equal(await pageButtons(app).count(), 0);
     assert.equal(await counter(app).count(), 0);
-    assert.equal(await screen(app).locator('c-layout-switch ion-button').count(), 1);
+    await settles(() => screen(app).locator('c-layout-switch ion-button').count(), 1);
     await app.page.waitForFunction(() =>
       document.querySelector('p-person-detail img.person-picture')?.getAttribute('src')?.endsWith('/image/no-book-cover.svg'),
     );
@@ -215,11 +217,11 @@ describe('a person', () => {
     await app.page.goto(`/entities/person/${item.uuid}`);
     await screen(app).locator('.record-details').waitFor();
     await until(async () => (await app.storage())['QEV_BOOKSHELF_LIST'] === sent, 'the loans are stored as the gateway sent them');
-    assert.ok(stack.gateway.log().some((entry) => entry.path === `/idservices/i/api/core/items/${item.uuid}`), 'the signed-in view of the record');
+    await until(() => stack.gateway.log().some((entry) => entry.path === `/idservices/i/api/core/items/${item.uuid}`), 'the signed-in view of the record');
     assert.equal(publicationSearches().length, 0, 'a record that is no person has no publications list');
-    assert.equal((await screen(app).locator('.person-title').textContent())?.trim(), firstValue(item, 'dc.title'));
-    assert.deepEqual(
-      (await screen(app).locator('.detail-subjects ion-chip').allTextContents()).map((text) => text.trim()),
+    await settles(() => textOf(screen(app).locator('.person-title')), firstValue(item, 'dc.title'));
+    await settles(
+      async () => (await screen(app).locator('.detail-subjects ion-chip').allTextContents()).map((text) => text.trim()),
       item.metadata['dc.subject']!.map((subject) => subject.value),
     );
     await app.context.close();
