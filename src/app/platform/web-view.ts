@@ -5,12 +5,15 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { isPhone, layerByPlatform } from './device';
 
 /**
- * The web view and the app shell around it: reloading, the device's library directory, device
- * paths as loadable URLs, and the app going to the background. In a browser there is no library
- * directory, and a device path is loaded as it is.
+ * The web view and the app shell around it: reloading and starting again, the device's library
+ * directory, device paths as loadable URLs, and the app going to the background. In a browser
+ * there is no library directory, and a device path is loaded as it is.
  */
 export interface WebViewLayer {
+  /** Loads the page on screen again, route and all. */
   reload(): void;
+  /** Starts the whole app again from its first screen, with whatever has been stored since. */
+  restart(): void;
   /** The URI of the app's library directory (iOS names its container in it); null where there is none. */
   libraryUri(): Promise<string | null>;
   /** A device path as a URL the web view can load. */
@@ -23,6 +26,10 @@ export interface WebViewLayer {
 export class AppWebView implements WebViewLayer {
   reload(): void {
     window.location.reload();
+  }
+
+  restart(): void {
+    window.location.assign(document.baseURI);
   }
 
   async libraryUri(): Promise<string | null> {

@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environment/environment';
 import { en } from '../../../i18n/en';
 import { AppStorage } from '../../../platform/storage';
+import { AppWebView } from '../../../platform/web-view';
 import { AuthService } from '../../../services/auth.service';
 import { RELOAD_DELAY_MS, SettingPage } from './setting.page';
 
@@ -41,11 +42,14 @@ function screen(stored: Record<string, string> = {}) {
   const logoutUser = vi.fn(() => logout);
   const toasts: { message: string; duration: number; position: string }[] = [];
   const prompts: Prompt[] = [];
+  // The real layer would navigate the page every test file shares.
+  const webView = { restart: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       AppStorage,
       provideTranslateService(),
       { provide: AuthService, useValue: { logoutUser } },
+      { provide: AppWebView, useValue: webView },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: NavController, useValue: { back: vi.fn() } },
       {
@@ -82,7 +86,6 @@ function screen(stored: Record<string, string> = {}) {
   });
   const fixture = TestBed.createComponent(SettingPage);
   const page = fixture.componentInstance;
-  const reload = vi.spyOn(page, 'reload').mockImplementation(() => undefined);
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
   const flush = async () => {
@@ -98,7 +101,7 @@ function screen(stored: Record<string, string> = {}) {
     prompts,
     logout,
     logoutUser,
-    reload,
+    restart: webView.restart,
     flush,
     async tap(times: number) {
       for (let i = 0; i < times; i++) await page.advancedSettings();
@@ -108,12 +111,12 @@ function screen(stored: Record<string, string> = {}) {
 }
 
 describe('p-setting: saving', () => {
-  it('writes every key even without a change, reports it and reloads after the delay', async () => {
+  it('writes every key even without a change, reports it and starts the app again after the delay', async () => {
     vi.useFakeTimers();
     const view = screen();
     const saved = view.page.save();
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS - 1);
-    expect(view.reload).not.toHaveBeenCalled();
+    expect(view.restart).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await saved;
 
@@ -134,7 +137,7 @@ describe('p-setting: saving', () => {
       SETTINGS_DATA_SOURCE: 'Jov',
     });
     expect(view.toasts).toEqual([{ message: 'Saved!', duration: 3000, position: 'bottom' }]);
-    expect(view.reload).toHaveBeenCalledOnce();
+    expect(view.restart).toHaveBeenCalledOnce();
   });
 
   it('keeps the session and the site record when the edition stays', async () => {
@@ -144,10 +147,10 @@ describe('p-setting: saving', () => {
     expect(view.logoutUser).not.toHaveBeenCalled();
     expect(localStorage.getItem('SYSTEM_DSPACE_INFO')).toBe('{"id":"site"}');
     expect(localStorage.getItem('SETTINGS_LANGUAGE')).toBe('en');
-    expect(view.reload).toHaveBeenCalledOnce();
+    expect(view.restart).toHaveBeenCalledOnce();
   });
 
-  it('on a change of edition drops the site record, signs out and reloads only once signed out', async () => {
+  it('on a change of edition drops the site record, signs out and starts again only once signed out', async () => {
     vi.useFakeTimers();
     const view = screen({ SETTINGS_DATA_SOURCE: 'Jov', SYSTEM_DSPACE_INFO: '{"id":"site"}' });
     view.page.update('dataSource', 'Zaq');
@@ -157,18 +160,18 @@ describe('p-setting: saving', () => {
     expect(view.logoutUser).toHaveBeenCalledOnce();
 
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS * 4);
-    expect(view.reload).not.toHaveBeenCalled();
+    expect(view.restart).not.toHaveBeenCalled();
     view.logout.next('');
     view.logout.complete();
     await saved;
-    expect(view.reload).toHaveBeenCalledOnce();
+    expect(view.restart).toHaveBeenCalledOnce();
   });
 
   it('saves once however often the button is pressed', async () => {
     const view = screen();
     await Promise.all([view.page.save(), view.page.save()]);
     expect(view.toasts).toHaveLength(1);
-    expect(view.reload).toHaveBeenCalledOnce();
+    expect(view.restart).toHaveBeenCalledOnce();
   });
 });
 

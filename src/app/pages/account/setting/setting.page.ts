@@ -20,6 +20,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { brandingUiFor } from '../../../environment/display-settings';
 import { environment } from '../../../environment/environment';
 import { AppStorage } from '../../../platform/storage';
+import { AppWebView } from '../../../platform/web-view';
 import { AuthService } from '../../../services/auth.service';
 import { StorageKey } from '../../../services/storage-keys';
 import {
@@ -72,6 +73,7 @@ export class SettingPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
+  private readonly webView = inject(AppWebView);
 
   readonly settings = signal<AppSettings>(readAppSettings((key) => this.storage.get(key)));
   /** The edition the app runs with; a different one on save ends the session. */
@@ -134,10 +136,6 @@ export class SettingPage {
     // A reload in the middle of the sign-out would keep the old edition's session.
     await Promise.all(before);
     await this.platform.ready();
-    this.reload();
-  }
-
-  reload(): void {
-    window.location.assign(document.baseURI);
+    this.webView.restart();
   }
 }

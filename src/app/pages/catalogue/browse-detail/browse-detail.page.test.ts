@@ -8,6 +8,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../../../i18n/en';
 import { AppStorage } from '../../../platform/storage';
+import { AppWebView } from '../../../platform/web-view';
 import { SCOPE_TYPE_LIST, SEARCH_HEADER_LIST, SEARCH_HEADER_LIST_NUMBER } from '../../../services/qev-options';
 import { QevService } from '../../../services/qev.service';
 import { StorageKey } from '../../../services/storage-keys';
@@ -74,11 +75,14 @@ async function open(path: string, scope: string, query: Record<string, string>, 
   const navigateForward = vi.fn(async () => true);
   const loading = { presented: 0, dismissed: 0 };
   const params = new Subject<ReturnType<typeof convertToParamMap>>();
+  // The real layer would navigate the page every test file shares.
+  const webView = { restart: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       AppStorage,
       provideTranslateService(),
       { provide: QevService, useValue: qev },
+      { provide: AppWebView, useValue: webView },
       { provide: ActivatedRoute, useValue: { snapshot: { url: [{ path }], queryParamMap: convertToParamMap(query) }, paramMap: params } },
       { provide: NavController, useValue: { navigateForward, navigateRoot: vi.fn() } },
       {
@@ -93,7 +97,6 @@ async function open(path: string, scope: string, query: Record<string, string>, 
   translate.use('en');
   const fixture = TestBed.createComponent(BrowseDetailPage);
   const page = fixture.componentInstance;
-  const reload = vi.spyOn(page, 'reload').mockImplementation(() => undefined);
   const element: HTMLElement = fixture.nativeElement;
   const flush = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -103,7 +106,7 @@ async function open(path: string, scope: string, query: Record<string, string>, 
   params.next(convertToParamMap({ scope }));
   await flush();
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? null;
-  return { qev, page, element, toasts, navigateForward, loading, reload, flush, params, text };
+  return { qev, page, element, toasts, navigateForward, loading, restart: webView.restart, flush, params, text };
 }
 
 describe('loading entries', () => {
@@ -213,13 +216,13 @@ describe('favourite topics', () => {
     s.page.confirmSave();
     s.page.confirmSave();
     await vi.advanceTimersByTimeAsync(999);
-    expect(s.reload).not.toHaveBeenCalled();
+    expect(s.restart).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     if (stored) {
       expect(localStorage.getItem(StorageKey.FAV_TOPIC)).toBe(JSON.stringify(stored));
       // Above the footer, so that the Save button stays within reach.
       expect(s.toasts).toEqual([{ message: 'Saved!', duration: 3000, position: 'bottom', positionAnchor: s.element.querySelector('ion-footer') }]);
-      expect(s.reload).toHaveBeenCalledTimes(1);
+      expect(s.restart).toHaveBeenCalledTimes(1);
     } else {
       expect(localStorage.getItem(StorageKey.FAV_TOPIC)).toBe(before);
       const count = `(${chosen.length}/5)`;
@@ -227,7 +230,7 @@ describe('favourite topics', () => {
         [`Select at least 1 and at most 5 subjects ${count}`, 3000],
         [`Select at least 1 and at most 5 subjects ${count}`, 3000],
       ]);
-      expect(s.reload).not.toHaveBeenCalled();
+      expect(s.restart).not.toHaveBeenCalled();
     }
   });
 
@@ -247,6 +250,8 @@ describe('favourite topics', () => {
 
   it('a saved topic on another page survives a save made on this one', async () => {
     const s = await open('browse-edit', 'topic', {}, [entriesPage(topics, 0, 30, 6)], { [StorageKey.FAV_TOPIC]: JSON.stringify(['Zebra crossings', 'Computing']) });
+    // The restart the save schedules ends with the test instead of firing in a later one.
+    vi.useFakeTimers();
     s.page.changeTick({ value: 'Humanities', count: 1 }, true);
     s.page.confirmSave();
     expect(JSON.parse(localStorage.getItem(StorageKey.FAV_TOPIC)!)).toEqual(['Computing', 'Humanities', 'Zebra crossings']);

@@ -29,6 +29,7 @@ import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.co
 import { type ListLayout, readListLayout, swapLayout } from '../../../components/grid/list-layout';
 import { ResultPagesComponent } from '../../../components/pagination/result-pages.component';
 import { AppStorage } from '../../../platform/storage';
+import { AppWebView } from '../../../platform/web-view';
 import type { DspaceObject } from '../../../services/book-record';
 import { QevService } from '../../../services/qev.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
@@ -106,6 +107,7 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly webView = inject(AppWebView);
   private readonly saveFooter = viewChild('saveFooter', { read: ElementRef });
 
   readonly currentRoute = browseModeOf(this.route.snapshot.url[0]?.path);
@@ -306,12 +308,7 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
     this.saving = true;
     this.storage.set(StorageKey.FAV_TOPIC, JSON.stringify(save.topics));
     this.displayToast('SAVED', SAVE_TOAST_MS);
-    setTimeout(() => this.reload(), RELOAD_AFTER_SAVE_MS);
-  }
-
-  /** The whole app starts again from its first screen. */
-  reload(): void {
-    window.location.assign(document.baseURI);
+    setTimeout(() => this.webView.restart(), RELOAD_AFTER_SAVE_MS);
   }
 
   goHome(): void {

@@ -27,6 +27,7 @@ import { AppPlatform } from '../../../platform/device';
 import { AppStatusBar } from '../../../platform/status-bar';
 import { InAppBrowser } from '../../../platform/in-app-browser';
 import { AppStorage } from '../../../platform/storage';
+import { AppWebView } from '../../../platform/web-view';
 import { AuthService, type UserDetail } from '../../../services/auth.service';
 import { type BookRecord, type DspaceObject, type SearchObject, randomItemBackground } from '../../../services/book-record';
 import { NO_DSPACE, NO_INTERNET } from '../../../services/failures';
@@ -121,6 +122,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   private readonly platform = inject(AppPlatform);
   private readonly statusBar = inject(AppStatusBar);
   private readonly router = inject(Router);
+  private readonly webView = inject(AppWebView);
   private readonly destroyRef = inject(DestroyRef);
   private destroyed = false;
 
@@ -328,7 +330,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
 
   /** The offline panel's way out: the whole app starts again from its first screen. */
   reload(): void {
-    window.location.assign(document.baseURI);
+    this.webView.restart();
   }
 
   /** Wez has no banner of its own: the default edition's stands in. */

@@ -32,6 +32,7 @@ import { FACET_LABEL_PREFIX, ITEM_LABEL_PREFIX, repositoryLabel } from '../../..
 import { PaginationComponent } from '../../../components/pagination/pagination.component';
 import { brandingUiFor } from '../../../environment/display-settings';
 import { AppStorage } from '../../../platform/storage';
+import { AppWebView } from '../../../platform/web-view';
 import { AuthService } from '../../../services/auth.service';
 import type { BookRecord } from '../../../services/book-record';
 import type { SearchFieldOption, SortOption } from '../../../services/qev-options';
@@ -107,6 +108,7 @@ export class SearchPage implements OnInit {
   private readonly toastCtrl = inject(ToastController);
   private readonly menuCtrl = inject(MenuController);
   private readonly router = inject(Router);
+  private readonly webView = inject(AppWebView);
   /** Where this screen lives: inside the tab shell or on its own. */
   private readonly ownPath =
     '/' + inject(ActivatedRoute).snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path)).join('/');
@@ -344,7 +346,7 @@ export class SearchPage implements OnInit {
   }
 
   tryAgain(): void {
-    window.location.reload();
+    this.webView.reload();
   }
 
   // The search.
