@@ -13,7 +13,7 @@ import { type AppPage, PHONE, openApp } from './support/browser.ts';
 import { signedInStorage } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually, until } from './support/wait.ts';
+import { eventually, settles, textOf, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -193,8 +193,8 @@ describe('the canvas PDF reader', () => {
     stack.reset();
     const reader = await openReader();
     const { root, app } = reader;
-    assert.equal((await root.locator('.page-count').textContent())?.trim(), `/ ${reader.pages}`);
-    assert.equal(await reader.pageField.inputValue(), '1');
+    await settles(() => textOf(root.locator('.page-count')), `/ ${reader.pages}`);
+    await settles(() => reader.pageField.inputValue(), '1');
     const fitWidth = await canvasWidth(reader);
     assert.ok(fitWidth > 0 && fitWidth <= 390, `the page fits the phone's width (${fitWidth})`);
 
@@ -296,7 +296,7 @@ describe('the canvas PDF reader', () => {
     const annotations = record.annotations as { key: string; value: { annotationType: number; color?: number[] } }[];
     assert.deepEqual(annotations.map((a) => a.value.annotationType).sort(), [15, 9]);
     assert.deepEqual(annotations.find((a) => a.value.annotationType === 9)?.value.color, [83, 255, 188]);
-    const update = posts(UPDATE)[0];
+    const update = await until(() => posts(UPDATE)[0], 'the update is not in the store log');
     await assertAdminToken(update);
     assert.deepEqual(Object.keys(update.body as object), ['code', 'param', 'upsert', 'multi']);
     assert.equal((update.body as { upsert: boolean }).upsert, false);
@@ -319,7 +319,7 @@ describe('the canvas PDF reader', () => {
     await waitForPage(reader);
     await eventually(async () => (await reader.highlights.count()) === 1, 'the stored highlight was not drawn again');
     assert.equal(await reader.highlights.getAttribute('stroke'), 'rgb(83, 255, 188)');
-    assert.equal(await inkLines(reader).count(), 1);
+    await settles(() => inkLines(reader).count(), 1, 'the stored ink line was not drawn again');
     assert.equal(await root.locator('#annotationTextLayer .typed-note').count(), 0, "page 2's note is not drawn on page 1");
 
     await root.locator('ion-button.next-page').click();
@@ -360,7 +360,7 @@ describe('the canvas PDF reader', () => {
     await root.locator('ion-button.mode-modify').click();
     await root.locator('#annotationHighlightLayer svg[id^="svg_"]').click();
     await root.locator('#annotationHighlightLayer .annotation-remove').click();
-    assert.equal(await reader.highlights.count(), 0);
+    await settles(() => reader.highlights.count(), 0, 'the highlight was not removed');
     const before = posts(UPDATE).length;
     await tool(reader, 'highlight').click();
     await eventually(() => posts(UPDATE).length > before, 'the removal was not sent');
@@ -414,6 +414,8 @@ describe('the canvas PDF reader', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     const stored = await app.storage();
     for (const key of ['userProfile', 'userDetail', 'BOOKSHELF_DOWNLOAD_DATABASE']) assert.ok(stored[key], `${key} stays`);
+    // Closing sends the kept page once more: offline, so that it cannot land in the next test's logs.
+    await app.context.setOffline(true);
     await app.context.close();
   });
 
@@ -451,8 +453,9 @@ describe('the canvas PDF reader', () => {
     const record = await until(() => stored()[0], 'leaving did not send the page');
     const annotations = record.annotations as { value: { annotationType: number; pageIndex: number } }[];
     assert.deepEqual(annotations.map((a) => a.value.annotationType).sort(), [15, 9]);
+    // The device's copy goes once the app has the store's answer: the sends are counted after that.
+    await settles(() => keptPages(reader), [], 'something is left waiting on the device');
     assert.equal(posts(UPDATE).length, 1, 'one send for the one changed page');
-    assert.deepEqual(await keptPages(reader), [], 'nothing is left waiting on the device');
 
     await reopen(reader, true);
     await eventually(async () => (await reader.highlights.count()) === 1 && (await inkLines(reader).count()) === 1, 'the stored strokes were not drawn again');
@@ -509,7 +512,7 @@ describe('the canvas PDF reader', () => {
       const record = await until(() => stored()[0], 'the kept page was not sent at the next opening');
       assert.equal((record.annotations as unknown[]).length, 1);
       await eventually(async () => (await keptPages(reader)).length === 0, 'the sent page is still kept on the device');
-      assert.equal(await reader.highlights.count(), 1);
+      await settles(() => reader.highlights.count(), 1, 'the highlight was not drawn on reopening');
       const storage = await app.storage();
       for (const key of ['userProfile', 'userDetail']) assert.ok(storage[key], `${key} stays`);
       await app.context.close();
@@ -536,8 +539,12 @@ describe('the canvas PDF reader', () => {
           assert.ok(button.y >= header.y && button.y + button.height <= header.y + header.height + 0.5, `${language}: button ${i} lies in the header`);
         }
         for (const name of ['highlight', 'lining'] as const) {
-          const off = await brightShare(app.page, tool(reader, name));
-          assert.ok(off > 0.03 && off < 0.4, `${language}: the ${name} button shows while off (${off})`);
+          // The icon is drawn once it has loaded; a share out of the band is shown on failure.
+          const offShare = async () => {
+            const share = await brightShare(app.page, tool(reader, name));
+            return share > 0.03 && share < 0.4 ? 'shows while off' : share;
+          };
+          await settles(offShare, 'shows while off', `${language}: the ${name} button while off`);
           await tool(reader, name).click();
           await eventually(async () => (await brightShare(app.page, tool(reader, name))) > 0.5, `${language}: the ${name} button does not show it is on`);
           await tool(reader, name).click();

@@ -9,7 +9,7 @@ import { GENERATED_DIR } from '../servers/data/catalogue.ts';
 import { openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually, until } from './support/wait.ts';
+import { eventually, settles, textOf, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -172,35 +172,42 @@ describe('the EPUB reader', () => {
 
     await app.page.goto(`/BookReaderEpubPage/${docId}/false`);
     const reader = app.page.locator('p-book-reader-epub');
-    let shown = await until(() => shownSection(app.page), 'the book did not render');
-    assert.equal(shown.heading, book.headings[0], 'a new book opens at its start');
-    assert.equal(shown.fontSize, '16px');
-    assert.equal(shown.background, 'rgb(255, 255, 255)', 'the default mode is white');
+    // The section shows first; the reader's settings are put on it after.
+    const section = async () => {
+      const shown = await shownSection(app.page);
+      return shown && { heading: shown.heading, fontSize: shown.fontSize, background: shown.background };
+    };
+    await until(() => shownSection(app.page), 'the book did not render');
+    await settles(section, { heading: book.headings[0], fontSize: '16px', background: 'rgb(255, 255, 255)' }, 'a new book opens at its start, at 16 px on white');
     // The download is the EPUB itself: nothing is unpacked beside it.
     assert.equal(await fileSize(app.page, docId), null);
 
     await reader.locator('#text-modal').click();
     const sheet = app.page.locator('ion-modal.reader-settings');
     await sheet.locator('.settings-reset').waitFor();
-    assert.equal(await sheet.evaluate((modal) => (modal as HTMLElement & { getCurrentBreakpoint(): Promise<number> }).getCurrentBreakpoint()), 0.4);
+    await settles(() => sheet.evaluate((modal) => (modal as HTMLElement & { getCurrentBreakpoint(): Promise<number> }).getCurrentBreakpoint()), 0.4);
     await sheet.locator('.font-size .step-up').click();
     await sheet.locator('.line-height .step-up').click();
     await sheet.locator('.colour-dark').click();
     await eventually(async () => (await shownSection(app.page))?.fontSize === '17.6px', 'the larger size was not applied at once');
-    shown = (await shownSection(app.page))!;
-    assert.ok(Math.abs(parseFloat(shown.lineHeight) - 17.6 * 1.32) < 0.05, `line height ${shown.lineHeight}`);
-    assert.equal(shown.background, 'rgb(9, 18, 27)');
-    assert.equal(shown.color, 'rgb(255, 255, 255)');
-    assert.equal(await sheet.locator('.font-size .setting-value').textContent(), '110%');
+    const lineHeight = async () => parseFloat((await shownSection(app.page))?.lineHeight ?? '');
+    await eventually(async () => Math.abs((await lineHeight()) - 17.6 * 1.32) < 0.05, 'the line height is not 132 % of 17.6 px');
+    await settles(async () => {
+      const shown = await shownSection(app.page);
+      return [shown?.background, shown?.color];
+    }, ['rgb(9, 18, 27)', 'rgb(255, 255, 255)'], 'the dark colours were not applied');
+    await settles(() => textOf(sheet.locator('.font-size .setting-value')), '110%');
     // The mark moves to the chosen colour as the sheet is drawn again: read it once that has settled.
     const marked = () => sheet.locator('ion-icon[name="checkmark-outline"]').evaluateAll((icons) => icons.map((i) => i.parentElement?.className ?? ''));
     await eventually(async () => JSON.stringify(await marked()) === JSON.stringify(['colour-option colour-dark']), 'the mark did not move to the dark colour');
     assert.deepEqual(await marked(), ['colour-option colour-dark']);
-    assert.equal(await reader.locator('.reader-bar').evaluate((bar) => (bar as HTMLElement).style.getPropertyValue('--background')), '#09121B');
-    assert.equal(await reader.locator('.footer-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor), 'rgb(9, 18, 27)');
-    assert.equal(await reader.locator('ion-fab-button.reader-next').evaluate((b) => (b as HTMLElement & { color?: string }).color), 'light');
-    let stored = await app.storage();
-    assert.deepEqual([stored['READER_FONT_SIZE'], stored['READER_LINE_HEIGHT'], stored['READER_BACKGROUND_MODE']], ['110', '110', 'dark']);
+    await settles(() => reader.locator('.reader-bar').evaluate((bar) => (bar as HTMLElement).style.getPropertyValue('--background')), '#09121B');
+    await settles(() => reader.locator('.footer-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor), 'rgb(9, 18, 27)');
+    await settles(() => reader.locator('ion-fab-button.reader-next').evaluate((b) => (b as HTMLElement & { color?: string }).color), 'light');
+    await settles(async () => {
+      const stored = await app.storage();
+      return [stored['READER_FONT_SIZE'], stored['READER_LINE_HEIGHT'], stored['READER_BACKGROUND_MODE']];
+    }, ['110', '110', 'dark']);
 
     // The reset gives the book its own colours back and keeps size and line height.
     await sheet.locator('.settings-reset').click();
@@ -211,7 +218,7 @@ describe('the EPUB reader', () => {
       async () => (await reader.locator('.reader-bar').evaluate((bar) => (bar as HTMLElement).style.getPropertyValue('--background'))) === '',
       'the reset left the bar coloured',
     );
-    assert.equal((await shownSection(app.page))?.fontSize, '17.6px');
+    await settles(async () => (await shownSection(app.page))?.fontSize, '17.6px', 'the reset changed the size');
     await sheet.locator('.colour-sepia').click();
     await sheet.evaluate((modal) => (modal as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
 
@@ -225,16 +232,15 @@ describe('the EPUB reader', () => {
     await turn('next', book.headings[1], 'next did not page on again');
 
     await app.page.goto(`/BookReaderEpubPage/${docId}/false`);
-    shown = await until(() => shownSection(app.page), 'the book did not render again');
-    assert.equal(shown.heading, book.headings[0], 'the book reopened elsewhere than at its start');
-    assert.deepEqual([shown.fontSize, shown.background], ['17.6px', 'rgb(245, 245, 220)'], 'the settings were not applied');
+    await until(() => shownSection(app.page), 'the book did not render again');
+    await settles(section, { heading: book.headings[0], fontSize: '17.6px', background: 'rgb(245, 245, 220)' }, 'the book did not reopen at its start with the settings');
     assert.equal((await app.storage())[docId], undefined, 'a reading place was stored');
 
     // A record whose file has gone: a clear message in the app's language, and no crash.
     await app.page.goto(`/BookReaderEpubPage/${goneId}/false`);
     await reader.locator('.reader-message', { hasText: 'Unable to retrieve file information' }).waitFor();
     assert.equal(await reader.locator('#viewer iframe').count(), 0);
-    assert.equal(await reader.locator('.reader-back').isVisible(), true);
+    await settles(() => reader.locator('.reader-back').isVisible(), true);
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
@@ -258,15 +264,17 @@ describe('the EPUB reader', () => {
     app.page.on('request', (request) => requests.push(request.url()));
     await navigateInApp(app.page, `/BookReaderEpubPage/${docId}/false`);
     const reader = app.page.locator('p-book-reader-epub');
-    const shown = await until(() => shownSection(app.page), 'the wrapped book did not render');
-    assert.equal(shown.heading, 'Fixture chapter');
-    assert.equal(shown.fontSize, '19.2px');
-    assert.equal(await fileSize(app.page, docId), inner.length);
+    await until(() => shownSection(app.page), 'the wrapped book did not render');
+    await settles(async () => {
+      const shown = await shownSection(app.page);
+      return [shown?.heading, shown?.fontSize];
+    }, ['Fixture chapter', '19.2px']);
+    await settles(() => fileSize(app.page, docId), inner.length, 'the book was not unpacked beside the archive');
 
     const frame = await sectionFrame(app.page, '#lead');
     // The book's own picture and style sheet still load.
     await eventually(async () => (await ownFiles(app.page)).picture, "the book's own picture did not load");
-    assert.equal((await ownFiles(app.page)).color, 'rgb(1, 2, 3)', "the book's own style sheet did not apply");
+    await settles(async () => (await ownFiles(app.page)).color, 'rgb(1, 2, 3)', "the book's own style sheet did not apply");
     await frame.locator('#lead').click();
     await frame.locator('#away').click();
     await frame.locator('#top').click();
@@ -294,7 +302,8 @@ describe('the EPUB reader', () => {
     assert.deepEqual(stack.repository.log().filter((entry) => entry.path.startsWith('/track/')), [], 'the repository was told of the reading');
 
     await reader.locator('.reader-back').click();
-    assert.equal(await reader.locator('ion-fab-button').count(), 0, 'the page buttons stayed while leaving');
+    // The buttons go at the tap, while the reader is still on the screen on its way out.
+    await settles(async () => [await reader.count(), await reader.locator('ion-fab-button').count()], [1, 0], 'the page buttons stayed while leaving');
     await eventually(async () => new URL(app.page.url()).pathname === '/tabs/home-page', 'back did not leave the reader');
     await eventually(async () => (await fileSize(app.page, docId)) === null, 'the unpacked book was not deleted');
     assert.equal(await fileSize(app.page, archive), bytes.length, 'the archive must stay');

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { openApp } from './support/browser.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually } from './support/wait.ts';
+import { eventually, settles } from './support/wait.ts';
 
 let browser: Browser;
 useStandIns((started) => ({ browser } = started));
@@ -29,7 +29,7 @@ describe('the app font', () => {
       await app.page.locator('ion-tab-button.tab-selected ion-label').waitFor();
       await app.page.locator('p-home ion-content').waitFor();
 
-      const shown = await app.page.evaluate(async (family) => {
+      const shown = () => app.page.evaluate(async (family) => {
         await document.fonts.ready;
         const label = document.querySelector('ion-tab-button.tab-selected ion-label')!;
         const unquote = (name: string) => name.replace(/["']/g, '');
@@ -39,9 +39,16 @@ describe('the app font', () => {
           loaded: [...document.fonts].some((face) => unquote(face.family) === family && face.status === 'loaded'),
         };
       }, family);
-      assert.equal(shown.firstFamily, family, 'the page is drawn in another font');
-      assert.match(shown.rule, /, sans-serif$/, 'the rule has no sans-serif fallback');
-      assert.equal(shown.loaded, true, `no face of ${family} was loaded`);
+      // A font not bundled comes with a sheet that loads on its own time; the page turns to it after.
+      await settles(
+        async () => {
+          const { firstFamily, loaded } = await shown();
+          return { firstFamily, loaded };
+        },
+        { firstFamily: family, loaded: true },
+        `the page is not drawn in ${family}, or no face of it was loaded`,
+      );
+      assert.match((await shown()).rule, /, sans-serif$/, 'the rule has no sans-serif fallback');
 
       const fontFiles = (stem: string) => fetched.filter((path) => new RegExp(`/${stem}-[a-z]+-\\d+-normal[^/]*\\.woff2$`).test(path));
       await eventually(() => fontFiles(FILES[family]).some((path) => path.includes('-vietnamese-')), `the Vietnamese letters of ${family} were not fetched`);

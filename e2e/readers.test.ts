@@ -8,7 +8,7 @@ import { GENERATED_DIR } from '../servers/data/catalogue.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually, until } from './support/wait.ts';
+import { eventually, settles, textOf, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -125,12 +125,13 @@ describe('the PDF readers', () => {
     await app.page.goto(`/BookReaderPdfPage/${docId}/false`);
     const frame = app.page.frameLocator('p-book-reader-pdf c-framed-pdf-viewer iframe');
     await waitForInk(frame);
-    assert.equal(await frame.locator('#numPages').textContent(), `/ ${pdf.pages}`);
+    await settles(() => textOf(frame.locator('#numPages')), `/ ${pdf.pages}`);
     assert.equal(await historyOf(app, docId), null, 'nothing is recorded before the reader pages on');
-    // The toolbar is trimmed: no sidebar or menu toggle, an empty first button under the back button.
-    assert.equal(await frame.locator('#sidebarToggle').isVisible(), false);
-    assert.equal(await frame.locator('#secondaryToolbarToggle').isVisible(), false);
-    assert.equal(await frame.locator('#toolbarViewerLeft > :first-child').evaluate((e) => (e as HTMLElement).style.width), '60px');
+    // The toolbar is trimmed once the app hears the document has loaded: no sidebar or menu
+    // toggle, an empty first button under the back button.
+    await settles(() => frame.locator('#sidebarToggle').isVisible(), false);
+    await settles(() => frame.locator('#secondaryToolbarToggle').isVisible(), false);
+    await settles(() => frame.locator('#toolbarViewerLeft > :first-child').evaluate((e) => (e as HTMLElement).style.width), '60px');
     // The viewer shows one second after the screen, whatever its loading state.
     await eventually(async () => (await app.page.locator('p-book-reader-pdf .reader-outer.opacity-1').count()) === 1, 'the viewer stayed hidden');
 
@@ -148,7 +149,7 @@ describe('the PDF readers', () => {
     await app.page.goto(`/BookReaderPdfPage/${goneId}/false`);
     await app.page.locator('p-book-reader-pdf .reader-message', { hasText: 'Unable to retrieve file information' }).waitFor();
     assert.equal(await app.page.locator('p-book-reader-pdf c-framed-pdf-viewer').count(), 0);
-    assert.equal(await app.page.locator('p-book-reader-pdf .reader-back').isVisible(), true);
+    await settles(() => app.page.locator('p-book-reader-pdf .reader-back').isVisible(), true);
     // An id that was never downloaded opens nothing and says nothing.
     await app.page.goto(`/BookReaderPdfPage/${ITEM_ID}_${ITEM_ID}.pdf/false`);
     await app.page.locator('p-book-reader-pdf .reader-back').waitFor();
@@ -179,7 +180,7 @@ describe('the PDF readers', () => {
     // Leaving navigates: a read that meets the page between two documents is tried again.
     const flag = () => app.storage().then((stored) => stored['PDF_READER_DID_RELOAD'], () => undefined);
     await eventually(async () => (await flag()) === 'false', 'leaving did not reset the flag');
-    assert.equal((await historyOf(app, docId))?.page, '1', 'the back button saves the position');
+    await settles(() => historyOf(app, docId).then((entry) => entry?.page, () => undefined), '1', 'the back button saves the position');
     await app.context.close();
   });
 
@@ -235,7 +236,8 @@ describe('the PDF readers keep the member in the app', () => {
       const viewer = await viewerFrameOf(app.page);
       const [appUrl, viewerUrl] = [app.page.url(), viewer.url()];
       const links = frame.locator('.annotationLayer .linkAnnotation > a');
-      assert.equal(await links.count(), 3, `${reader.name}: the three links are drawn`);
+      // The links' layer is drawn after the page's ink.
+      await settles(() => links.count(), 3, `${reader.name}: the three links are drawn`);
       // The viewer page offers none of the framework's editing tools, and none is on.
       assert.equal(await frame.locator('[id^="editor"]').count(), 0, `${reader.name}: editing buttons`);
       assert.equal(await frame.locator('.annotationEditorLayer').count(), 0, `${reader.name}: an editor layer`);
@@ -288,12 +290,14 @@ describe('the PDF readers keep the member in the app', () => {
     await waitForInk(frame);
     await eventually(async () => (await shownPage()) === '2', 'the reader did not open at the reading position');
     await sendToBackground(app.page);
+    // Going away resets the reload flag before the position is saved: once it shows, any save is done.
+    await settles(async () => (await app.storage())['PDF_READER_DID_RELOAD'], 'false', 'going to the background was not heard');
     assert.equal((await historyOf(app, docId))?.page, '2', 'going to the background wrote another page');
 
     await app.page.locator('p-book-reader-pdf-viewer ion-fab-button.reader-next').click();
     await eventually(async () => (await frame.locator('#viewBookmark').getAttribute('href'))?.includes('page=3') ?? false, 'next did not page on');
     await sendToBackground(app.page);
-    assert.equal((await historyOf(app, docId))?.page, '3');
+    await settles(async () => (await historyOf(app, docId))?.page, '3', 'going to the background did not save the page shown');
 
     // Both readers that keep the position reopen where the member was.
     await app.page.goto(`/BookReaderPdfViewerPage/${docId}/false`);
