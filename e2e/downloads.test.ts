@@ -8,7 +8,7 @@ import { type AppPage, openApp } from './support/browser.ts';
 import { expiringSession, signedInStorage } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually, settles, until } from './support/wait.ts';
+import { eventually, settles, textOf, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -116,6 +116,25 @@ describe('downloads', () => {
     assert.equal(Number(record.fileSize), file.sizeBytes, 'the size written, not the compressed length');
     await settles(() => copiesOf(app, file), { [localName(file)]: file.sizeBytes });
     assert.doesNotMatch((await row.textContent()) ?? '', /NaN/);
+    assert.deepEqual(appErrors(app), []);
+    await app.context.close();
+  });
+
+  test("a compressed file sent without a length shows its progress on the way, counted against the file's recorded size", async () => {
+    const file = demoPdf();
+    // Slow enough to be seen on the way; the compressed bytes are fewer than the file's.
+    stack.repository.setSwitches({ gzip: true, omitContentLength: true, bytesPerSecond: Math.ceil(file.sizeBytes / 4) });
+    const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { ...ENGLISH, ...(await signedInStorage()) } });
+    const row = pdfRow(app);
+    await row.locator('.shelf-download').click();
+    const midway = await until(async () => {
+      const shown = /^(\d+(?:\.\d)?)%$/.exec(await textOf(row.locator('.shelf-progress .progress-text')));
+      return shown && Number(shown[1]) > 0 && Number(shown[1]) < 99 ? shown[1] : undefined;
+    }, 'a progress between 0 and 99 % is shown while the file comes');
+    assert.match(midway, /^\d+\.\d$/);
+    await row.locator('.shelf-read').waitFor({ timeout: 15_000 });
+    const record = await until(async () => (await records(app))?.[0], 'the download is recorded');
+    assert.equal(Number(record.fileSize), file.sizeBytes);
     assert.deepEqual(appErrors(app), []);
     await app.context.close();
   });

@@ -4,7 +4,7 @@ import { isPhone, layerByPlatform } from './device';
 import { AppFileSystem } from './file-system';
 import { TransferError, type TransferProgress, streamToFile } from './stream-to-file';
 
-export { TransferError, type TransferProgress } from './stream-to-file';
+export { TransferError, type TransferProgress, isEncoded } from './stream-to-file';
 
 export interface Transfer {
   /** Resolves with the file's path once the whole file is written. */

@@ -2,7 +2,10 @@
 
 export interface TransferProgress {
   loaded: number;
-  /** The length the server announced, when it did; an encoded reply counts its encoded bytes there. */
+  /**
+   * The length the server announced, unless it said the body is encoded. A reply whose encoding
+   * is hidden (a browser hides another origin's) still counts its encoded bytes there.
+   */
   total: number | null;
   /** The whole body is written: told once, last. */
   done: boolean;
@@ -17,6 +20,14 @@ export class TransferError extends Error {
     super(`File transfer failed: ${code}${status ? ` ${status}` : ''}`);
     this.name = 'TransferError';
   }
+}
+
+/** Whether a reply says its body is sent encoded (gzip, br...): its length then counts the encoded bytes. */
+export function isEncoded(contentEncoding: string | null | undefined): boolean {
+  return (contentEncoding ?? '')
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .some((coding) => coding !== '' && coding !== 'identity');
 }
 
 /** Progress is told at most this often while the body flows; the end is always told. */
@@ -40,7 +51,8 @@ export async function streamToFile(
   }
   if (!response.ok || !response.body) throw new TransferError('HTTP', response.status);
   const lengthHeader = response.headers.get('Content-Length');
-  const total = lengthHeader && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;
+  // The body is counted decoded: the length of a reply that says it is encoded counts other bytes.
+  const total = !isEncoded(response.headers.get('Content-Encoding')) && lengthHeader && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;
 
   let loaded = 0;
   let told = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type DownloadRecord, progressText, recordedSize, transferPartName, isTransferPart, withDownloadRecord } from './downloads';
+import { type DownloadRecord, fileSizeOf, progressText, recordedSize, transferPartName, isTransferPart, withDownloadRecord } from './downloads';
 
 describe('progress text', () => {
   it.each([
@@ -14,6 +14,23 @@ describe('progress text', () => {
     [{ loaded: 100, total: null, done: true }, undefined],
   ])('%j shows %s', (event, shown) => {
     expect(progressText(event)).toBe(shown);
+  });
+});
+
+describe("a file's size before its transfer", () => {
+  it.each([
+    ['the record, over a compressed length', 150_000_000, '1000', 'gzip', 150_000_000],
+    ['the record, over a length whose encoding is hidden', 150_000_000, '1000', null, 150_000_000],
+    ['the record, without a length', 150_000_000, undefined, null, 150_000_000],
+    ['the record as digits', '2048', '1000', null, 2048],
+    ['no record: the plain length, as given', null, '2048', null, '2048'],
+    ['no record: the length of a reply sent as it is', undefined, 2048, 'identity', 2048],
+    ['no record and a compressed reply: none', null, '1000', 'gzip', undefined],
+    ['no record and another encoding among several: none', null, '1000', 'identity, br', undefined],
+    ['a record that is no byte count, and no length: none', 'NaN', undefined, null, undefined],
+    ['a negative record: the length', -1, '2048', null, '2048'],
+  ])('%s', (_label, recorded, length, encoding, size) => {
+    expect(fileSizeOf(recorded, length, encoding)).toBe(size);
   });
 });
 

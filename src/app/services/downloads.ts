@@ -1,11 +1,11 @@
 /** Local names of downloaded files and the download records kept under BOOKSHELF_DOWNLOAD_DATABASE. */
-import type { TransferProgress } from '../platform/file-transfer';
+import { type TransferProgress, isEncoded } from '../platform/file-transfer';
 
 /** One downloaded file. */
 export interface DownloadRecord {
   fileName: string;
   filePath: string;
-  /** As the caller gave it (a number from the item screen, the Content-Length text from the bookshelf) when it is the size written. */
+  /** As the caller gave it (the file's recorded size, or the Content-Length text of a reply) when it is the size written. */
   fileSize: number | string;
 }
 
@@ -61,6 +61,19 @@ export function byteCount(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
   if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
   return undefined;
+}
+
+/**
+ * The size of a file before it is transferred: the size its repository record gives (the
+ * bitstream's `sizeBytes`), else the length a reply announces, unless the reply says it is
+ * encoded. The record comes first: a compressed reply counts fewer bytes than the file has, a
+ * browser hides the encoding of a reply from another origin, and a reply may send no length.
+ */
+export function fileSizeOf(recorded: unknown, length?: unknown, contentEncoding?: string | null): number | string | undefined {
+  const fromRecord = byteCount(recorded);
+  if (fromRecord !== undefined) return fromRecord;
+  if (isEncoded(contentEncoding) || byteCount(length) === undefined) return undefined;
+  return length as number | string;
 }
 
 /**

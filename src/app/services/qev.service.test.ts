@@ -380,6 +380,25 @@ describe('downloads', () => {
       if (progress.length) expect(progress.at(-1)).toBe('100.0');
     });
 
+    it.each([
+      ['a gzip reply', { 'Content-Encoding': 'gzip', 'Content-Length': '600' }, 2048, undefined, ['50.0', '99.9', '100.0']],
+      ['a compressed reply whose encoding is hidden', { 'Content-Length': '600' }, 2048, '600', ['50.0', '99.9', '100.0']],
+      ['a reply without a length', {}, 2048, undefined, ['50.0', '99.9', '100.0']],
+      ["a reply without a length, the caller giving the file row's size", {}, undefined, 2048, ['50.0', '99.9', '100.0']],
+      ['a gzip reply of a file without a recorded size: no progress to tell', { 'Content-Encoding': 'gzip', 'Content-Length': '600' }, undefined, undefined, []],
+    ])("progress counts against the file's recorded size: %s", async (_label, headers, sizeBytes, size, shown) => {
+      const { qev } = setUp();
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1000));
+      vi.spyOn(window, 'fetch').mockResolvedValue(streamedReply(bytes, { headers }));
+      const progress: string[] = [];
+      qev.downloadState$.subscribe((copy) => progress.push(copy.downloadProgress));
+
+      expect(await qev.downloadItem({ ...entry, sizeBytes }, null, size)).toBe('DONE');
+      expect(progress).toEqual(shown);
+      expect(qev.getDownloadRecords()[0].fileSize).toBe(2048);
+    });
+
     it('a reply that breaks off fails', async () => {
       const { qev } = setUp();
       vi.spyOn(window, 'fetch').mockResolvedValue(streamedReply(bytes, { headers: { 'Content-Length': '4096' }, failAfter: 1 }));
@@ -427,6 +446,23 @@ describe('downloads', () => {
     expect(left).not.toContain(`${pdfName}.part`);
     held.release();
     expect(await outcome).toBe('DONE');
+  });
+
+  it('a leftover that cannot be removed does not keep the others; the console names it, and no token', async () => {
+    const { qev } = setUp();
+    const names = [`${BIT}_${ITEM}.pdf.1.part`, `${BIT}_${ITEM}.pdf.2.part`, `${BIT}_${ITEM}.zip.3.part`];
+    for (const name of names) await files.write(name, new Uint8Array(3));
+    const fileSystem = TestBed.inject(AppFileSystem);
+    const remove = fileSystem.remove.bind(fileSystem);
+    vi.spyOn(fileSystem, 'remove').mockImplementation((name) => (name === names[1] ? Promise.reject(new Error('busy')) : remove(name)));
+    const log = vi.spyOn(console, 'log');
+
+    expect(await qev.removeLeftoverTransfers()).toEqual([names[1]]);
+    expect(await entryFiles()).toEqual([names[1]]);
+    const said = JSON.stringify(log.mock.calls);
+    expect(said).toContain(names[1]);
+    expect(said).not.toContain(names[0]);
+    expect(said).not.toContain('secret-token');
   });
 
   it.each([

@@ -14,6 +14,8 @@ import { type BookRecord, BookRecordConverter, type DspaceObject, type SearchObj
 import {
   type DownloadRecord,
   type DownloadSource,
+  byteCount,
+  fileSizeOf,
   isTransferPart,
   localFileName,
   parseDownloadRecords,
@@ -498,15 +500,26 @@ export class QevService {
     this.abortedOutcomes.add(download.outcome);
   }
 
-  /** Deletes the temporary files of transfers that no longer run (a reload or a crash mid-download). */
-  async removeLeftoverTransfers(): Promise<void> {
+  /**
+   * Deletes the temporary files of transfers that no longer run (a reload or a crash
+   * mid-download). One file that cannot go does not keep the others; resolves the names that stayed.
+   */
+  async removeLeftoverTransfers(): Promise<string[]> {
+    let leftovers: string[];
     try {
-      const leftovers = (await this.files.list()).filter((name) => isTransferPart(name) && !partsInUse.has(name));
-      for (const name of leftovers) await this.files.remove(name);
-      if (leftovers.length) console.log(`Removed ${leftovers.length} unfinished download(s)`);
+      leftovers = (await this.files.list()).filter((name) => isTransferPart(name) && !partsInUse.has(name));
     } catch (error) {
-      console.log('Unfinished downloads could not be removed: ' + (error instanceof Error ? error.name : 'unknown'));
+      console.log('Unfinished downloads could not be listed: ' + (error instanceof Error ? error.name : 'unknown'));
+      return [];
     }
+    const stayed: string[] = [];
+    for (const name of leftovers) {
+      await this.files.remove(name).catch(() => stayed.push(name));
+    }
+    if (leftovers.length > stayed.length) console.log(`Removed ${leftovers.length - stayed.length} unfinished download(s)`);
+    // The names are document ids and attempt numbers: nothing of the member's session.
+    if (stayed.length) console.log(`${stayed.length} unfinished download(s) could not be removed: ${stayed.join(', ')}`);
+    return stayed;
   }
 
   /** Transfers a URL into the data directory and resolves a URL of the local file. */
@@ -527,10 +540,12 @@ export class QevService {
     partsInUse.add(part);
     try {
       const progressCopy = { ...deepCopy(entry), downloadProgress: download.progress };
+      // The bytes written are the file's own: progress is counted against the file's recorded size.
+      const known = byteCount(fileSizeOf(entry.sizeBytes, size));
       const transferWith = (token: string) =>
         download.start(() =>
           this.transfer.download(this.fileUrl(entry.bitId!, token), part, (progress) => {
-            const text = progressText(progress);
+            const text = progressText(known === undefined ? progress : { ...progress, total: known });
             if (text === undefined) return;
             download.progress = progressCopy.downloadProgress = text;
             this.downloadStateSource.next(progressCopy);
