@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { eventually, settles, textOf } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -22,9 +23,9 @@ describe('the account tab', () => {
     stack.reset();
     const app = await openApp(browser, '/tabs/personal-page', { storage: ENGLISH });
     await app.page.locator('p-personal .personal-login-card').waitFor();
-    assert.equal((await greeting(app).textContent())?.trim(), 'Welcome, Guest');
-    assert.deepEqual(await cardLabels(app), ['Settings', 'Login']);
-    assert.equal((await app.page.locator('p-personal .personal-footer').textContent())?.trim(), 'JOV QEV - 1.0.0');
+    await settles(() => textOf(greeting(app)), 'Welcome, Guest');
+    await settles(() => cardLabels(app), ['Settings', 'Login']);
+    await settles(() => textOf(app.page.locator('p-personal .personal-footer')), 'JOV QEV - 1.0.0');
 
     // The login opens over the screen, which updates when it closes.
     await app.page.locator('p-personal .personal-login-card').click();
@@ -34,16 +35,16 @@ describe('the account tab', () => {
     await app.page.locator('ion-modal p-login ion-button.login-submit').click();
     await app.page.locator('p-personal .personal-info-card').waitFor();
     await app.page.locator('ion-modal').waitFor({ state: 'detached' });
-    assert.equal((await greeting(app).textContent())?.trim(), 'Welcome, Demo Member');
-    assert.deepEqual(await cardLabels(app), ['Personal Information', 'Favorite Categories', 'Settings', 'Change password', 'Change email', 'Logout']);
+    await settles(() => textOf(greeting(app)), 'Welcome, Demo Member');
+    await settles(() => cardLabels(app), ['Personal Information', 'Favorite Categories', 'Settings', 'Change password', 'Change email', 'Logout']);
 
     await app.page.locator('p-personal .personal-info-card').click();
     const info = app.page.locator('p-personal-information');
-    await info.locator('ion-item').first().waitFor();
-    const rows = await info.locator('ion-item').evaluateAll((items) =>
-      items.map((item) => [item.querySelector('.claim-label')?.textContent?.trim(), item.querySelector('.claim-value')?.textContent?.trim()]),
-    );
-    assert.deepEqual(rows, [
+    const rows = () =>
+      info.locator('ion-item').evaluateAll((items) =>
+        items.map((item) => [item.querySelector('.claim-label')?.textContent?.trim(), item.querySelector('.claim-value')?.textContent?.trim()]),
+      );
+    await settles(rows, [
       ['Full Name', 'Demo Member'],
       ['Email', 'demo@example.org'],
       ['Account', 'demo'],
@@ -57,10 +58,11 @@ describe('the account tab', () => {
     await alert.getByRole('button', { name: 'Yes' }).click();
     await app.page.getByText('Logout successful').waitFor();
     await app.page.locator('p-personal .personal-login-card').waitFor();
-    assert.equal((await greeting(app).textContent())?.trim(), 'Welcome, Guest');
-    const stored = await app.storage();
-    assert.equal(stored['userProfile'], undefined);
-    assert.equal(stored['userDetail'], undefined);
+    await settles(() => textOf(greeting(app)), 'Welcome, Guest');
+    await settles(async () => {
+      const stored = await app.storage();
+      return ['userProfile', 'userDetail'].filter((key) => stored[key] !== undefined);
+    }, [], 'the session is gone');
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
@@ -71,11 +73,16 @@ describe('the account tab', () => {
     await app.page.locator('p-login ion-input[name="password"] input').fill('reader');
     await app.page.locator('p-login ion-button.login-submit').click();
     await app.page.locator('p-personal .personal-password-card').waitFor();
+    // The list is checked once drawn to its end.
+    await app.page.locator('p-personal .personal-logout-card').waitFor();
     assert.ok(!(await cardLabels(app)).includes('Change email'), 'Xol has no e-mail page');
     const popup = app.context.waitForEvent('page');
     await app.page.locator('p-personal .personal-password-card').click();
-    const url = new URL((await popup).url());
-    assert.deepEqual([url.pathname, url.search], ['/self-service-password/', '?action=sendtoken']);
+    const opened = await popup;
+    await settles(() => {
+      const url = new URL(opened.url());
+      return [url.pathname, url.search];
+    }, ['/self-service-password/', '?action=sendtoken']);
     await app.context.close();
   });
 });
@@ -84,16 +91,39 @@ describe('the placeholder screens', () => {
   test('the personal list and the favourites show their texts', async () => {
     const app = await openApp(browser, '/tabs/personal-list-page', { storage: ENGLISH });
     await app.page.getByText('Feature under construction').waitFor();
-    assert.equal((await app.page.locator('p-personal-list ion-title').textContent())?.trim(), 'Favorites');
+    await settles(() => textOf(app.page.locator('p-personal-list ion-title')), 'Favorites');
     await app.page.locator('p-personal-list c-login-require').waitFor();
 
     await app.page.goto('/tabs/favorite-page');
     await app.page.getByText('Please choose at least one category you like!').waitFor();
-    assert.equal(await app.page.locator('p-favorite ion-accordion').count(), 3);
-    const background = await app.page.locator('p-favorite').evaluate((host) => getComputedStyle(host).backgroundImage);
-    assert.match(background, /\/assets\/images\/BG\.jpg/);
+    await settles(() => app.page.locator('p-favorite ion-accordion').count(), 3);
+    const background = () => app.page.locator('p-favorite').evaluate((host) => getComputedStyle(host).backgroundImage);
+    await eventually(async () => /\/assets\/images\/BG\.jpg/.test(await background()), 'the favourites have their background picture');
     const picture = await app.page.request.get('/assets/images/BG.jpg');
     assert.equal(picture.status(), 200);
+    await app.context.close();
+  });
+});
+
+describe('the login card', () => {
+  test('a double tap opens one login screen, and none stays over the app after signing in', async () => {
+    stack.reset();
+    const app = await openApp(browser, '/tabs/personal-page', { storage: ENGLISH });
+    const card = app.page.locator('p-personal .personal-login-card');
+    await card.waitFor();
+    await card.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+    // The taps start their screens together: a second one is in the page before the first has shown.
+    await app.page.locator('ion-modal.show-modal p-login').waitFor();
+    assert.equal(await app.page.locator('ion-modal').count(), 1);
+    await app.page.locator('ion-modal p-login ion-input[name="username"] input').fill('demo');
+    await app.page.locator('ion-modal p-login ion-input[name="password"] input').fill('demo');
+    await app.page.locator('ion-modal p-login ion-button.login-submit').click();
+    await app.page.locator('p-personal .personal-info-card').waitFor();
+    await app.page.locator('ion-modal').waitFor({ state: 'detached' });
+    await settles(() => app.page.locator('ion-router-outlet[aria-hidden="true"], .ion-page:not(.ion-page-hidden)[aria-hidden="true"]').count(), 0);
     await app.context.close();
   });
 });

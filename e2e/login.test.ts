@@ -8,7 +8,7 @@ import { type AppPage, openApp } from './support/browser.ts';
 import { signedInStorage } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually, until } from './support/wait.ts';
+import { eventually, settles, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -37,6 +37,7 @@ async function fill(app: AppPage, username: string, password: string): Promise<v
 }
 
 const loginButton = (app: AppPage) => app.page.locator('ion-modal p-login ion-button.login-submit');
+const loginOff = async (app: AppPage) => (await loginButton(app).getAttribute('aria-disabled')) === 'true';
 
 /**
  * Every text stored, decoded: a value that is JSON is parsed (and a text inside it that is JSON
@@ -68,16 +69,20 @@ describe('signing in', () => {
     const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en' } });
     await openLoginModal(app);
 
-    assert.equal(await loginButton(app).getAttribute('aria-disabled'), 'true');
+    await settles(() => loginOff(app), true, 'Login is off with both fields empty');
+    // Turned on first, so that turning off again shows the app has taken in the emptied field.
+    await fill(app, 'demo', 'wrong & = , : % pass');
+    await settles(() => loginOff(app), false, 'Login is on with both fields filled');
     await fill(app, 'demo', '');
-    assert.equal(await loginButton(app).getAttribute('aria-disabled'), 'true');
+    await settles(() => loginOff(app), true, 'Login is off without a password');
 
     await fill(app, 'demo', 'wrong & = , : % pass');
     await loginButton(app).click();
     await app.page.getByText('Incorrect username or password').waitFor();
     assert.equal(await app.page.locator('ion-modal p-login ion-input[name="username"] input').inputValue(), 'demo');
     assert.equal(await app.page.locator('ion-modal p-login ion-input[name="password"] input').inputValue(), 'wrong & = , : % pass');
-    assert.equal((passwordGrants()[0].body as Record<string, string>)['password'], 'wrong & = , : % pass');
+    const refused = await until(() => passwordGrants()[0], 'the refused password grant');
+    assert.equal((refused.body as Record<string, string>)['password'], 'wrong & = , : % pass');
 
     await fill(app, 'demo', 'demo');
     await loginButton(app).click();
@@ -88,7 +93,10 @@ describe('signing in', () => {
     const dismissed = await app.page.evaluate(() => (window as unknown as { __dismissed: { data: unknown } }).__dismissed.data);
     assert.deepEqual(dismissed, { isLoggined: true });
 
-    const stored = await app.storage();
+    const stored = await until(async () => {
+      const now = await app.storage();
+      return now['userProfile'] && now['userDetail'] ? now : undefined;
+    }, 'the session is stored');
     assert.ok(JSON.parse(stored['userProfile']).access_token);
     assert.equal(JSON.parse(stored['userDetail']).preferred_username, 'demo');
     // The password "demo" is also the member's user name: the one place it may show is that claim.
@@ -100,9 +108,11 @@ describe('signing in', () => {
     // The next start signs in again with the saved credentials.
     stack.identity.clearLog();
     await app.page.reload();
-    await app.page.waitForFunction(() => true);
     await eventually(() => passwordGrants().length === 1, 'one password grant at start-up');
     assert.equal((passwordGrants()[0].body as Record<string, string>)['username'], 'demo');
+    // Errors are counted once the restarted screen has drawn its shelf again.
+    await app.page.locator('p-bookshelf .shelf-entry').first().waitFor();
+    assert.equal(passwordGrants().length, 1, 'one password grant at start-up');
     assert.deepEqual(app.errors.filter((e) => !e.includes('401')), []);
     await app.context.close();
   });
@@ -111,9 +121,9 @@ describe('signing in', () => {
     const app = await openApp(browser, '/tabs/login-page', { storage: { SETTINGS_DATA_SOURCE: 'Xol' } });
     const popup = app.context.waitForEvent('page');
     await app.page.locator('p-login .login-forgot').click();
-    const url = new URL((await popup).url());
-    assert.equal(url.pathname, '/auth/realms/XOL/login-actions/reset-credentials');
-    assert.equal(url.searchParams.get('client_id'), settings.clientIdKc);
+    const opened = await popup;
+    await settles(() => new URL(opened.url()).pathname, '/auth/realms/XOL/login-actions/reset-credentials');
+    assert.equal(new URL(opened.url()).searchParams.get('client_id'), settings.clientIdKc);
     await app.context.close();
   });
 
@@ -142,9 +152,12 @@ describe('signing in', () => {
   test('double taps: the panel opens one login screen, Login sends one grant, and none stays open', async () => {
     stack.reset();
     const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en' } });
+    await app.page.evaluate(() => {
+      document.addEventListener('ionModalDidPresent', () => ((window as unknown as { __presented?: boolean }).__presented = true));
+    });
     await app.page.locator('c-login-require ion-button').dblclick();
-    await app.page.locator('ion-modal p-login').waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // By the time the first screen has finished opening, a second one would have been added.
+    await app.page.waitForFunction(() => (window as unknown as { __presented?: boolean }).__presented);
     assert.equal(await app.page.locator('ion-modal p-login').count(), 1, 'one login screen');
     await fill(app, 'demo', 'demo');
     await loginButton(app).dblclick();
@@ -163,7 +176,8 @@ describe('signing in', () => {
     await password.press('Enter');
     await password.press('Enter');
     await routed.page.getByText('Login successful').waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The screen leaves once the sign-in is over: a second grant would have gone by then.
+    await routed.page.waitForURL((url) => url.pathname !== '/tabs/login-page');
     assert.equal(passwordGrants().length, 1);
     await routed.context.close();
   });
@@ -201,12 +215,17 @@ describe('signing out', () => {
     await app.page.locator('p-personal .personal-logout-card').click();
     await app.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await app.page.getByText('Logout successful').waitFor();
-    await eventually(async () => (await app.storage())['userProfile'] === undefined, 'the session is gone');
-    const stored = await app.storage();
-    for (const key of ['userDetail', StorageKey.ANNO_UNSENT, 'annoList', 'BOOKSHELF_DOWNLOAD_DATABASE']) assert.equal(stored[key], undefined, `${key} is gone`);
-    assert.deepEqual(await dataFiles(), [], 'the downloaded file went with its record');
+    const memberKeys = ['userProfile', 'userDetail', StorageKey.ANNO_UNSENT, 'annoList', 'BOOKSHELF_DOWNLOAD_DATABASE'];
+    await settles(async () => {
+      const stored = await app.storage();
+      return memberKeys.filter((key) => stored[key] !== undefined);
+    }, [], "none of the member's records is left");
+    await settles(dataFiles, [], 'the downloaded file went with its record');
 
-    const logout = await until(() => stack.identity.log().find((entry) => entry.path.endsWith('/openid-connect/logout') && entry.method === 'POST'), 'the logout call');
+    const logout = await until(
+      () => stack.identity.log().find((entry) => entry.path.endsWith('/openid-connect/logout') && entry.method === 'POST' && entry.status !== null),
+      'the logout call, answered',
+    );
     assert.equal(logout.authorization, false, 'no bearer token on the logout call');
     assert.equal(logout.status, 204);
     const again = await fetch(`${IDENTITY_BASE}/realms/VORN/protocol/openid-connect/token`, {
@@ -234,7 +253,7 @@ describe('signing out', () => {
     await app.page.locator('p-personal .personal-logout-card').click();
     await app.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await app.page.getByText('Logout successful').waitFor();
-    assert.equal((await app.storage())['QEV_SEARCH_KEYWORDS'], undefined);
+    await settles(async () => (await app.storage())['QEV_SEARCH_KEYWORDS'], undefined, 'the keyword history is gone');
 
     await app.page.locator('#tab-button-search-page').click();
     await search('next member');

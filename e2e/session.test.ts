@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import type { LogEntry } from '../servers/controls.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import { expiringSession } from './support/session.ts';
@@ -21,6 +21,12 @@ const grantsOf = (type: string) =>
   stack.identity.log().filter((entry) => entry.path === TOKEN_PATH && (entry.body as { grant_type?: string } | undefined)?.grant_type === type);
 const signedIn = async (app: AppPage) => (await app.storage())['userProfile'] !== undefined;
 
+/** When the access token the app holds now runs out, in milliseconds. */
+async function storedTokenExpiry(app: AppPage): Promise<number> {
+  const token = (JSON.parse((await app.storage())['userProfile']) as { access_token: string }).access_token;
+  return (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { exp: number }).exp * 1000;
+}
+
 /** Signs in at the login screen, so the credentials are saved for the next start. */
 async function signInAndSave(app: AppPage): Promise<void> {
   await app.page.locator('p-login ion-input[name="username"] input').fill('demo');
@@ -29,11 +35,23 @@ async function signInAndSave(app: AppPage): Promise<void> {
   await app.page.getByText('Login successful').waitFor();
 }
 
-/** Reloads the app and waits for its start-up sign-in to have been answered (or dropped). */
+/**
+ * Reloads the app and waits for its start-up sign-in to have been answered (or dropped) in the
+ * page, and a moment more: what the app does with it, or does not, has then been done.
+ */
 async function restart(app: AppPage): Promise<LogEntry> {
   stack.identity.clearLog();
+  const over = new Promise<void>((resolve) => {
+    const done = (request: Request) => {
+      if (request.method() !== 'POST' || new URL(request.url()).pathname !== TOKEN_PATH) return;
+      app.page.off('requestfinished', done).off('requestfailed', done);
+      resolve();
+    };
+    app.page.on('requestfinished', done).on('requestfailed', done);
+  });
   await app.page.reload();
   await eventually(() => grantsOf('password').length > 0, 'the saved sign-in is sent at start-up');
+  await over;
   await sleep(500);
   return grantsOf('password').at(-1)!;
 }
@@ -76,6 +94,8 @@ describe('an expired access token', () => {
     const row = app.page.locator('p-bookshelf .shelf-entry').filter({ has: app.page.locator('.shelf-file', { hasText: '.pdf' }) });
     await row.locator('.shelf-download').waitFor();
     await expired();
+    // A slow start may have refreshed the token already, to one as short-lived: wait that one out too.
+    await sleep(Math.max(0, (await storedTokenExpiry(app)) + 1000 - Date.now()));
     stack.identity.clearLog();
     stack.repository.clearLog();
 

@@ -5,6 +5,7 @@ import { settings } from '../src/app/environment/settings.local.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { eventually, settles, textOf } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -44,17 +45,19 @@ describe('the settings screen', () => {
   test('choosing English and saving reloads the app in English', async () => {
     const app = await openApp(browser, '/SettingPage');
     await app.page.locator('p-setting ion-button.setting-save').waitFor();
-    assert.equal((await app.page.locator('p-setting ion-title').textContent())?.trim(), 'Cài đặt');
+    await settles(() => textOf(app.page.locator('p-setting ion-title')), 'Cài đặt');
     assert.equal(await app.page.locator('p-setting .setting-advanced').count(), 0);
     await choose(app, 'setting-language', 'English');
     await app.page.locator('p-setting ion-toggle.setting-image-frame').click();
     await saveAndRestart(app);
 
-    assert.match(app.page.url(), /\/tabs\/home-page$/);
+    await eventually(() => /\/tabs\/home-page$/.test(app.page.url()), 'the app starts again on the home tab');
     await app.page.locator('ion-tab-button.tab-selected ion-label', { hasText: 'Home' }).waitFor();
-    const stored = await app.storage();
-    assert.deepEqual(
-      [stored['SETTINGS_LANGUAGE'], stored['SETTINGS_IMAGE_FRAME'], stored['SETTINGS_DEV_MODE'], stored['SETTINGS_PDF_VIEWER'], stored['SETTINGS_FONT'], stored['SETTINGS_DATA_SOURCE']],
+    await settles(
+      async () => {
+        const stored = await app.storage();
+        return [stored['SETTINGS_LANGUAGE'], stored['SETTINGS_IMAGE_FRAME'], stored['SETTINGS_DEV_MODE'], stored['SETTINGS_PDF_VIEWER'], stored['SETTINGS_FONT'], stored['SETTINGS_DATA_SOURCE']];
+      },
       ['en', 'true', 'false', 'framed-viewer', 'Mulish', 'Jov'],
     );
     await app.context.close();
@@ -75,10 +78,11 @@ describe('the settings screen', () => {
     await tapTitle(app, 3);
     await enterCode(app, settings.settingsAccessCode);
     await app.page.locator('p-setting .setting-advanced').getByText('Advanced Settings').waitFor();
-    const labels = await app.page.locator('p-setting .setting-advanced ion-select, p-setting .setting-advanced ion-toggle').evaluateAll((controls) =>
-      controls.map((control) => (control as HTMLElement & { label?: string }).label ?? control.textContent?.trim()),
-    );
-    assert.deepEqual(labels, ['Developer Mode', 'Data source', 'Default PDF Reader']);
+    const labels = () =>
+      app.page.locator('p-setting .setting-advanced ion-select, p-setting .setting-advanced ion-toggle').evaluateAll((controls) =>
+        controls.map((control) => (control as HTMLElement & { label?: string }).label ?? control.textContent?.trim()),
+      );
+    await settles(labels, ['Developer Mode', 'Data source', 'Default PDF Reader']);
     assert.ok(!(await app.page.content()).includes(settings.settingsAccessCode), 'the code is not left in the page');
     assert.ok(!app.errors.concat().join(' ').includes(settings.settingsAccessCode));
     await app.context.close();
@@ -101,9 +105,9 @@ describe('the settings screen', () => {
     await choose(app, 'setting-data-source', 'Xol');
     await saveAndRestart(app);
 
-    assert.equal(await app.page.evaluate(() => document.body.classList.contains('theme-xol')), true);
+    await settles(() => app.page.evaluate(() => document.body.classList.contains('theme-xol')), true, 'the page wears the new edition');
     await app.page.waitForFunction(() => localStorage.getItem('SYSTEM_DSPACE_INFO'));
-    assert.equal(siteRequests().length, 2, 'the new edition fetches its site record');
+    await settles(() => siteRequests().length, 2, 'the new edition fetches its site record');
     const stored = await app.storage();
     assert.equal(stored['SETTINGS_DATA_SOURCE'], 'Xol');
     assert.equal(stored['userProfile'], undefined, 'the old edition\'s session is gone');

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually } from './support/wait.ts';
+import { eventually, settles } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -23,30 +23,40 @@ async function waitForShell(app: AppPage): Promise<void> {
   await app.page.locator('ion-tab-button.tab-selected').waitFor();
 }
 
+/** The home screen's last section is drawn (or has failed) once all of its start-up requests are over. */
+async function waitForHomeStarted(app: AppPage): Promise<void> {
+  await app.page.locator('p-home .collections-section').waitFor();
+}
+
+const onHomeTab = (app: AppPage) => eventually(() => /\/tabs\/home-page$/.test(app.page.url()), 'the app is on the home tab');
+const themed = (app: AppPage, theme: string) => app.page.evaluate((name) => document.body.classList.contains(name), theme);
+
 describe('start-up', () => {
   test('a first start stores the defaults, themes the page and fetches the site record once', async () => {
     stack.reset();
     const app = await openApp(browser, '/');
     await waitForShell(app);
-    assert.match(app.page.url(), /\/tabs\/home-page$/);
+    await onHomeTab(app);
     await app.page.waitForFunction(() => localStorage.getItem('SYSTEM_DSPACE_INFO'));
     const stored = await app.storage();
     assert.equal(stored['SETTINGS_DATA_SOURCE'], 'Jov');
     assert.equal(stored['SETTINGS_FONT'], 'Mulish');
-    assert.equal(stored['TAB_HISTORY'], 'home-page');
+    await settles(async () => (await app.storage())['TAB_HISTORY'], 'home-page');
     assert.ok(JSON.parse(stored['SYSTEM_DSPACE_INFO']).id);
-    assert.equal(await app.page.evaluate(() => document.body.classList.contains('theme-jov')), true);
-    assert.deepEqual(await tabLabels(app), ['Trang chủ', '', '', '']);
+    await settles(() => themed(app, 'theme-jov'), true);
+    await settles(() => tabLabels(app), ['Trang chủ', '', '', '']);
     assert.equal(siteRequests().length, 1);
-    const font = await app.page.evaluate(async () => {
-      await document.fonts.ready;
-      return { rule: getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim(), loaded: document.fonts.check('16px Mulish') };
-    });
-    assert.deepEqual(font, { rule: '"Mulish", -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, sans-serif', loaded: true });
+    const font = () =>
+      app.page.evaluate(async () => {
+        await document.fonts.ready;
+        return { rule: getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim(), loaded: document.fonts.check('16px Mulish') };
+      });
+    await settles(font, { rule: '"Mulish", -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, sans-serif', loaded: true });
 
     await app.page.reload();
     await waitForShell(app);
-    await app.page.waitForTimeout(300);
+    // A request for the site record would have gone out before the home screen's first request was over.
+    await waitForHomeStarted(app);
     assert.equal(siteRequests().length, 1, 'a second start makes no site-record request');
     assert.deepEqual(app.errors, []);
     await app.context.close();
@@ -65,13 +75,15 @@ describe('start-up', () => {
       storage: { SETTINGS_LANGUAGE: 'en', SETTINGS_FONT: 'Georgia', TAB_HISTORY: 'BookshelfPage' },
     });
     await waitForShell(app);
-    assert.deepEqual(await tabLabels(app), ['Home', '', '', '']);
+    await settles(() => tabLabels(app), ['Home', '', '', '']);
+    // Kept means kept once the start is over.
+    await waitForHomeStarted(app);
     const stored = await app.storage();
     assert.equal(stored['SETTINGS_FONT'], 'Georgia');
     assert.equal(stored['TAB_HISTORY'], 'BookshelfPage');
-    const rule = await app.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim());
+    const rule = () => app.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-font-family').trim());
     // A font the app does not carry is shown as the edition's font.
-    assert.equal(rule, '"Mulish", -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, sans-serif');
+    await settles(rule, '"Mulish", -apple-system, BlinkMacSystemFont, "Helvetica Neue", Roboto, sans-serif');
     await app.context.close();
   });
 
@@ -79,10 +91,10 @@ describe('start-up', () => {
     test(`edition ${edition} starts without an error`, async () => {
       const app = await openApp(browser, '/', { storage: { SETTINGS_DATA_SOURCE: edition } });
       await waitForShell(app);
-      await app.page.waitForTimeout(300);
+      await waitForHomeStarted(app);
       assert.deepEqual(app.errors, []);
       assert.equal((await app.storage())['SETTINGS_DATA_SOURCE'], edition);
-      assert.equal(await app.page.evaluate(() => document.body.classList.contains('theme-jov')), true);
+      await settles(() => themed(app, 'theme-jov'), true);
       await app.context.close();
     });
   }
@@ -97,8 +109,8 @@ describe('tab shell and routes', () => {
     await app.page.locator('ion-tab-button').nth(2).click();
     await app.page.waitForURL(/\/tabs\/BookshelfPage$/);
     await app.page.locator('ion-tab-button').nth(2).locator('ion-label').waitFor();
-    assert.deepEqual(await tabLabels(app), ['', '', 'Bookshelf', '']);
-    assert.equal((await app.storage())['TAB_HISTORY'], 'BookshelfPage');
+    await settles(() => tabLabels(app), ['', '', 'Bookshelf', '']);
+    await settles(async () => (await app.storage())['TAB_HISTORY'], 'BookshelfPage');
     await app.context.close();
   });
 
@@ -130,7 +142,7 @@ describe('tab shell and routes', () => {
     const app = await openApp(browser, '/no-such-screen/at/all', { storage: { SETTINGS_LANGUAGE: 'en' } });
     await app.page.waitForURL((url) => url.pathname === '/tabs/home-page');
     await app.page.locator('p-home .home-greeting').waitFor();
-    assert.equal(await app.page.locator('ion-tab-button.tab-selected').evaluate((el: HTMLElement & { tab?: string }) => el.tab), 'home-page');
+    await settles(() => app.page.locator('ion-tab-button.tab-selected').evaluate((el: HTMLElement & { tab?: string }) => el.tab), 'home-page');
     // A second unknown path, reached from inside the app, does the same.
     await app.page.evaluate(() => {
       history.pushState({}, '', '/tabs/nothing-here');
