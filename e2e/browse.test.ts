@@ -6,7 +6,7 @@ import type { LogEntry } from '../servers/controls.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually, until } from './support/wait.ts';
+import { eventually, settles, textOf, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -55,12 +55,8 @@ describe('the browse menu', () => {
     stack.reset();
     const app = await openApp(browser, '/BrowsePage', { storage: ENGLISH });
     const rows = app.page.locator('p-browse .browse-row');
-    await rows.first().waitFor();
-    assert.equal(await app.page.locator('p-browse ion-title').textContent(), 'Browse by');
-    assert.deepEqual(
-      (await rows.allTextContents()).map((t) => t.trim()),
-      ['Title', 'Issue Date', 'Author', 'Subject', 'Topic', 'Item Type'],
-    );
+    await settles(() => app.page.locator('p-browse ion-title').textContent(), 'Browse by');
+    await settles(async () => (await rows.allTextContents()).map((t) => t.trim()), ['Title', 'Issue Date', 'Author', 'Subject', 'Topic', 'Item Type']);
     assert.equal(stack.repository.log().filter((e) => e.path.includes('/discover/browses')).length, 0, 'the menu asks for nothing');
 
     for (const index of ['title', 'dateissued', 'author', 'subject', 'topic', 'type']) {
@@ -68,10 +64,12 @@ describe('the browse menu', () => {
       await app.page.waitForURL((url) => url.pathname === `/browse/${index}`);
       await screen(app).locator('.list-counter').waitFor();
       // Flat indexes list items; value lists their entries.
-      const tiles = await screen(app).locator('c-book-grid-single').count();
-      const rowsShown = await screen(app).locator('.entry-row').count();
-      if (index === 'title' || index === 'dateissued') assert.ok(tiles > 0 && rowsShown === 0, index);
-      else assert.ok(rowsShown > 0 && tiles === 0, index);
+      const flat = index === 'title' || index === 'dateissued';
+      await eventually(async () => {
+        const tiles = await screen(app).locator('c-book-grid-single').count();
+        const rowsShown = await screen(app).locator('.entry-row').count();
+        return flat ? tiles > 0 && rowsShown === 0 : rowsShown > 0 && tiles === 0;
+      }, `${index} lists ${flat ? 'items' : 'entries'}`);
       await app.page.goBack();
       await app.page.waitForURL((url) => url.pathname === '/BrowsePage');
     }
@@ -85,9 +83,9 @@ describe('browsing entries', () => {
     const total: number = (await fetch(`${REPOSITORY_API}/discover/browses/subject/entries?size=1`).then((r) => r.json())).page.totalElements;
     assert.ok(total > 48 && total <= 72, 'the demo catalogue has three pages of subjects');
     const app = await openBrowse('/browse/subject');
-    assert.equal(await title(app).textContent(), 'Browse by Subject');
-    assert.equal((await counter(app).textContent())!.trim(), `Display 1-24 of ${total}`);
-    assert.equal((await entryTexts(app)).length, 24);
+    await settles(() => title(app).textContent(), 'Browse by Subject');
+    await settles(() => textOf(counter(app)), `Display 1-24 of ${total}`);
+    await settles(async () => (await entryTexts(app)).length, 24);
     assert.match((await entryTexts(app))[0], /^.+ \(\d+\)$/);
     await screen(app).locator('c-pagination button[aria-label="last page"]').click();
     await until(() => browseRequests('subject/entries').length === 2, 'the last page is asked for');
@@ -107,7 +105,7 @@ describe('browsing entries', () => {
     const authors = await entries('author/entries?size=100');
     assert.ok(authors.length <= 24);
     const app = await openBrowse('/browse/author');
-    assert.equal((await counter(app).textContent())!.trim(), `Display 1-${authors.length} of ${authors.length}`);
+    await settles(() => textOf(counter(app)), `Display 1-${authors.length} of ${authors.length}`);
     assert.equal(await screen(app).locator('c-pagination').count(), 0);
 
     const author = authors.find((a) => a.value.includes("'"))!;
@@ -120,7 +118,7 @@ describe('browsing entries', () => {
     assert.equal(request.query.get('size'), '12');
     await settled(app);
     await screen(app).locator('.list-counter', { hasText: `of ${author.count}` }).waitFor();
-    assert.equal(await title(app).textContent(), `${author.value} (Author)`);
+    await settles(() => title(app).textContent(), `${author.value} (Author)`);
 
     await app.page.goBack();
     await app.page.waitForURL((url) => url.pathname === '/browse/author');
@@ -152,7 +150,7 @@ describe('browsing entries', () => {
     assert.equal(request.status, 200);
     await settled(app);
     await screen(app).locator('.list-empty').waitFor();
-    assert.equal(await title(app).textContent(), `${odd} (Subject)`);
+    await settles(() => title(app).textContent(), `${odd} (Subject)`);
     await app.context.close();
   });
 
@@ -160,7 +158,7 @@ describe('browsing entries', () => {
     const app = await openBrowse('/browse/author');
     await screen(app).locator('.start-with-button').click();
     await app.page.locator('ion-popover .start-with-label', { hasText: 'Starts with' }).waitFor();
-    assert.equal(await app.page.locator('ion-popover .start-with-char').count(), 36);
+    await settles(() => app.page.locator('ion-popover .start-with-char').count(), 36);
 
     const steps: [string, string | null, string[], string][] = [
       ['B', 'B', ['B'], 'Browse by Author (‘B’)'],
@@ -178,8 +176,10 @@ describe('browsing entries', () => {
       await eventually(async () => (await title(app).textContent()) === heading, `title after step ${n + 1}`);
     }
     await noLoading(app);
-    const shown = await entryTexts(app);
-    assert.ok(shown.length > 0 && shown.every((t) => t.startsWith('C')), shown.join(' | '));
+    await settles(async () => {
+      const shown = await entryTexts(app);
+      return (shown.length > 0 && shown.every((t) => t.startsWith('C'))) || shown.join(' | ');
+    }, true, 'only entries from C are listed');
     await app.context.close();
   });
 });
@@ -189,19 +189,19 @@ describe('browsing items', () => {
     const app = await openBrowse('/browse/title');
     const [request] = browseRequests('title/items');
     assert.equal(request.raw, 'sort=default,ASC&page=0&size=12&embed=thumbnail');
-    assert.equal(await screen(app).locator('c-book-grid-single').count(), 12);
-    assert.match((await counter(app).textContent())!, /^\s*Display 1-12 of \d+\s*$/);
-    assert.equal(await screen(app).locator('c-pagination').count(), 1);
-    assert.equal(await screen(app).locator('.start-with-button').count(), 1);
+    await settles(() => screen(app).locator('c-book-grid-single').count(), 12);
+    await eventually(async () => /^Display 1-12 of \d+$/.test(await textOf(counter(app))), 'the counter reads "Display 1-12 of N"');
+    await settles(() => screen(app).locator('c-pagination').count(), 1);
+    await settles(() => screen(app).locator('.start-with-button').count(), 1);
 
     const layoutButton = screen(app).locator('c-layout-switch ion-button');
-    assert.equal(await layoutButton.locator('ion-icon').getAttribute('name'), 'list');
+    await settles(() => layoutButton.locator('ion-icon').getAttribute('name'), 'list');
     await layoutButton.click();
     await layoutButton.locator('ion-icon[name="grid"]').waitFor();
-    assert.equal((await app.storage()).QEV_BLOBAL_LAYOUT, 'horizontal');
+    await settles(async () => (await app.storage()).QEV_BLOBAL_LAYOUT, 'horizontal');
     await layoutButton.click();
     await layoutButton.locator('ion-icon[name="list"]').waitFor();
-    assert.equal((await app.storage()).QEV_BLOBAL_LAYOUT, 'vertical');
+    await settles(async () => (await app.storage()).QEV_BLOBAL_LAYOUT, 'vertical');
 
     await screen(app).locator('.start-with-button').click();
     await startWith(app, 'T').click();
@@ -214,9 +214,9 @@ describe('browsing items', () => {
     const app = await openBrowse('/browse-detail/dateissued?startsWith=2020', { QEV_BLOBAL_LAYOUT: 'horizontal' });
     const [request] = browseRequests('dateissued/items');
     assert.equal(request.raw, 'sort=default,ASC&page=0&size=12&embed=thumbnail&startsWith=2020');
-    assert.equal(await title(app).textContent(), 'Issue Date (‘2020’)');
+    await settles(() => title(app).textContent(), 'Issue Date (‘2020’)');
+    await settles(() => screen(app).locator('c-layout-switch ion-icon').getAttribute('name'), 'grid', 'the stored layout is the start');
     assert.equal(await screen(app).locator('.start-with-button').count(), 0);
-    assert.equal(await screen(app).locator('c-layout-switch ion-icon').getAttribute('name'), 'grid', 'the stored layout is the start');
     await app.context.close();
   });
 });
@@ -242,8 +242,8 @@ describe('long titles', () => {
 
   test('at 390 px in Vietnamese the titles with the index name and start-with letter, and every entry, are drawn in full', async () => {
     const app = await openBrowse('/browse/dateissued', { SETTINGS_LANGUAGE: 'vi' });
-    assert.equal((await title(app).textContent())!.trim(), 'Duyệt theo Ngày phát hành');
-    assert.deepEqual(await drawnInFull(app), []);
+    await settles(() => textOf(title(app)), 'Duyệt theo Ngày phát hành');
+    await settles(() => drawnInFull(app), []);
     await app.context.close();
 
     const types = await openBrowse('/browse/type', { SETTINGS_LANGUAGE: 'vi' });
@@ -252,13 +252,13 @@ describe('long titles', () => {
     await until(() => browseRequests('type/entries').length === 2, 'the types from T are asked for');
     await types.page.keyboard.press('Escape');
     await noLoading(types);
-    assert.equal((await title(types).textContent())!.trim(), 'Duyệt theo Loại tài liệu (‘T’)');
-    assert.deepEqual(await drawnInFull(types), []);
+    await settles(() => textOf(title(types)), 'Duyệt theo Loại tài liệu (‘T’)');
+    await settles(() => drawnInFull(types), []);
     await types.context.close();
 
     const authors = await openBrowse('/browse/author', { SETTINGS_LANGUAGE: 'vi' });
-    assert.ok((await entryTexts(authors)).length > 0);
-    assert.deepEqual(await drawnInFull(authors), []);
+    await eventually(async () => (await entryTexts(authors)).length > 0, 'the authors are listed');
+    await settles(() => drawnInFull(authors), []);
     await authors.context.close();
   });
 });
@@ -269,7 +269,7 @@ describe('favourite topics', () => {
     assert.ok(topics.length >= 6 && topics.length <= 24);
     const saved = [topics[4], topics[0], topics[2]];
     const app = await openBrowse('/browse-edit/topic', { FAV_TOPIC: JSON.stringify(saved) });
-    assert.equal(await title(app).textContent(), 'Select favorite topics');
+    await settles(() => title(app).textContent(), 'Select favorite topics');
     assert.equal(await screen(app).locator('.start-with-button').count(), 0);
     const rows = screen(app).locator('.entry-row');
     const ticks = async () => {
@@ -277,7 +277,7 @@ describe('favourite topics', () => {
       for (const [n, value] of topics.entries()) if (await isTicked(rows.nth(n))) out.push(value);
       return out;
     };
-    assert.deepEqual(await ticks(), [topics[0], topics[2], topics[4]]);
+    await settles(ticks, [topics[0], topics[2], topics[4]]);
 
     // The row's text does not tick it.
     await rows.nth(1).locator('.entry-text').click();
@@ -290,7 +290,7 @@ describe('favourite topics', () => {
 
     // The footer counts the ticks; the refused save says how many there are, above the button.
     const count = screen(app).locator('.ticked-count');
-    assert.equal((await count.textContent())!.trim(), 'Select at least 1 and at most 5 subjects (0/5)');
+    await settles(() => textOf(count), 'Select at least 1 and at most 5 subjects (0/5)');
     for (const n of [0, 1, 2, 3, 4, 5]) await tick(rows.nth(n)).click();
     await screen(app).locator('.ticked-count.over-limit', { hasText: '(6/5)' }).waitFor();
     // The first toast still shows: the button takes the tap all the same.
@@ -298,24 +298,26 @@ describe('favourite topics', () => {
     const save = screen(app).locator('.save-button');
     await save.click();
     await toastSaying(app, 'Select at least 1 and at most 5 subjects (6/5)');
-    const toastBox = await app.page
-      .locator('ion-toast')
-      .last()
-      .evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON());
-    assert.ok(toastBox.bottom <= (await save.boundingBox())!.y + 1, 'the toast stays above the Save button');
+    // Measured until the toast has slid into its place.
+    const toastBottom = () =>
+      app.page
+        .locator('ion-toast')
+        .last()
+        .evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+    await eventually(async () => (await toastBottom()) <= (await save.boundingBox())!.y + 1, 'the toast stays above the Save button');
     assert.equal((await app.storage()).FAV_TOPIC, JSON.stringify(saved));
 
     for (const n of [0, 2, 3, 5]) await tick(rows.nth(n)).click();
-    assert.deepEqual(await ticks(), [topics[1], topics[4]]);
+    await settles(ticks, [topics[1], topics[4]]);
     const reloaded = app.page.waitForEvent('framenavigated', { predicate: (frame) => frame === app.page.mainFrame() });
     const tapped = Date.now();
     await screen(app).locator('.save-button').click();
     await toastSaying(app, 'Saved!');
-    assert.equal((await app.storage()).FAV_TOPIC, JSON.stringify([topics[1], topics[4]]));
+    await settles(async () => (await app.storage()).FAV_TOPIC, JSON.stringify([topics[1], topics[4]]));
     await reloaded;
     assert.ok(Date.now() - tapped >= 900, 'the app restarts about a second after the save');
     await app.page.waitForURL((url) => url.pathname === '/tabs/home-page');
-    assert.equal((await app.storage()).FAV_TOPIC, JSON.stringify([topics[1], topics[4]]));
+    await settles(async () => (await app.storage()).FAV_TOPIC, JSON.stringify([topics[1], topics[4]]));
     await app.context.close();
   });
 });

@@ -6,7 +6,7 @@ import type { CollectionRecord, CommunityRecord } from '../servers/data/catalogu
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { until } from './support/wait.ts';
+import { settles, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -64,8 +64,8 @@ describe('the communities screen', () => {
     const vi = communityNamed('Tài liệu tiếng Việt');
     const profiles = communityNamed('Hồ sơ nghiên cứu');
 
-    assert.deepEqual(communityRequests(), ['core/communities?page=0&size=9999&embed=parentCommunity']);
-    assert.deepEqual(await topNames(app).allTextContents(), ['English Collections', 'Tài liệu tiếng Việt']);
+    await settles(communityRequests, ['core/communities?page=0&size=9999&embed=parentCommunity']);
+    await settles(() => topNames(app).allTextContents(), ['English Collections', 'Tài liệu tiếng Việt']);
     assert.equal(await app.page.locator('p-community .community-prompt').count(), 0);
     assert.equal(await app.page.locator('p-community .community-save').count(), 0);
 
@@ -75,7 +75,7 @@ describe('the communities screen', () => {
       `core/communities/${vi.uuid}/subcommunities?page=0&size=999&embed.size=subcommunities=1&embed=subcommunities&embed.size=collections=1&embed=collections&embed=logo&embed=parentCommunity`,
     ]);
     await node(app, profiles).waitFor();
-    assert.deepEqual((await ownRows(app, vi).allTextContents()).map((t) => t.trim()), ['Sách tiếng Việt', 'Luận văn, luận án']);
+    await settles(async () => (await ownRows(app, vi).allTextContents()).map((t) => t.trim()), ['Sách tiếng Việt', 'Luận văn, luận án']);
     assert.equal(await app.page.locator('p-community ion-checkbox').count(), 0);
 
     await toggle(app, vi, 3);
@@ -109,12 +109,12 @@ describe('the communities screen', () => {
     await tickBox(enRows.filter({ hasText: 'English Books' })).click();
     await toggle(app, vi, 5);
     await tickBox(ownRows(app, vi).filter({ hasText: 'Sách tiếng Việt' })).click();
-    assert.deepEqual(await stored(app, 'FAV_COLLECTION'), [enTheses.uuid, enBooks.uuid, viBooks.uuid]);
+    await settles(() => stored(app, 'FAV_COLLECTION'), [enTheses.uuid, enBooks.uuid, viBooks.uuid]);
     assert.match(app.page.url(), /\/CommunityPage\?mode=edit$/, 'a tick opens nothing');
 
     await app.page.locator('p-community .community-save').click();
     await toastSaying(app, 'Saved!');
-    assert.deepEqual(await stored(app, 'FAV_COLLECTION_FINAL'), [viBooks.uuid, enBooks.uuid, enTheses.uuid]);
+    await settles(() => stored(app, 'FAV_COLLECTION_FINAL'), [viBooks.uuid, enBooks.uuid, enTheses.uuid]);
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
@@ -133,7 +133,7 @@ describe('the communities screen', () => {
     assert.match(app.page.url(), /\/CommunityPage\?mode=edit$/);
 
     await tickBox(row).click();
-    assert.deepEqual(await stored(app, 'FAV_COLLECTION'), [collectionNamed('English Books').uuid]);
+    await settles(() => stored(app, 'FAV_COLLECTION'), [collectionNamed('English Books').uuid]);
     await app.context.close();
   });
 
@@ -146,10 +146,12 @@ describe('the communities screen', () => {
       await save.click();
       const toast = app.page.locator('ion-toast').filter({ hasText: 'Select at least 1 and at most 5 collections' });
       await toast.waitFor();
-      await app.page.waitForTimeout(400);
-      const toastBox = await toast.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON());
-      const saveBox = (await save.boundingBox())!;
-      assert.ok(toastBox.bottom <= saveBox.y + 1, `at ${width} px the toast (bottom ${toastBox.bottom}) stays above Save (top ${saveBox.y})`);
+      // Measured until the toast has slid into its place.
+      await settles(async () => {
+        const toastBox = await toast.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON());
+        const saveBox = (await save.boundingBox())!;
+        return toastBox.bottom <= saveBox.y + 1 || `at ${width} px the toast (bottom ${toastBox.bottom}) overlaps Save (top ${saveBox.y})`;
+      }, true);
       // The second tap reaches the button: a second toast follows.
       await save.click();
       await app.page.waitForFunction(() => document.querySelectorAll('ion-toast').length >= 2);
@@ -174,9 +176,9 @@ describe('the communities screen', () => {
     const app = await openCommunities('edit', { FAV_COLLECTION: JSON.stringify([people.uuid]) });
     await toggle(app, vi, 3);
     await toggle(app, profiles, 5);
-    const box = tickBox(ownRows(app, profiles).first());
-    assert.equal(await box.evaluate((el: HTMLElement & { checked?: boolean }) => el.checked), true);
-    assert.equal(await tickBox(ownRows(app, vi).first()).evaluate((el: HTMLElement & { checked?: boolean }) => el.checked), false);
+    const checked = (box: Locator) => box.evaluate((el: HTMLElement & { checked?: boolean }) => el.checked);
+    await settles(() => checked(tickBox(ownRows(app, profiles).first())), true);
+    await settles(() => checked(tickBox(ownRows(app, vi).first())), false);
     await app.context.close();
   });
 });

@@ -6,7 +6,7 @@ import type { LogEntry } from '../servers/controls.ts';
 import { settings } from '../src/app/environment/settings.local.ts';
 import { type AppPage, launchBrowser, openApp } from './support/browser.ts';
 import { type Stack, startStack } from './support/stack.ts';
-import { eventually } from './support/wait.ts';
+import { eventually, settles, textOf, until } from './support/wait.ts';
 import { signedInStorage } from './support/session.ts';
 
 let stack: Stack;
@@ -70,16 +70,19 @@ describe('home screen', () => {
 
     const app = await openApp(browser, '/', { storage: ENGLISH });
     await waitForFeatured(app.page);
-    assert.match((await app.page.locator('p-home .home-greeting').textContent())!, /Welcome, Guest !/);
-    const pictures = await app.page.locator('p-home .home-banner img').evaluateAll((images) =>
-      images.map((img) => ({ src: (img as HTMLImageElement).getAttribute('src'), loaded: (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0 })),
-    );
-    assert.deepEqual(pictures.slice(0, 2), [
+    await app.page.locator('p-home .home-greeting', { hasText: /Welcome, Guest !/ }).waitFor();
+    const pictures = async () =>
+      (
+        await app.page.locator('p-home .home-banner img').evaluateAll((images) =>
+          images.map((img) => ({ src: (img as HTMLImageElement).getAttribute('src'), loaded: (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0 })),
+        )
+      ).slice(0, 2);
+    await settles(pictures, [
       { src: './assets/branding/Jov/image/home_banner.jpg', loaded: true },
       { src: './assets/branding/Jov/image/logo-main.svg', loaded: true },
     ]);
-    const labels = await app.page.locator('p-home c-book-carousel-center img.center-cover').evaluateAll((images) => images.map((img) => img.getAttribute('alt')));
-    assert.deepEqual(labels, expected.map((p) => p.label));
+    const labels = () => app.page.locator('p-home c-book-carousel-center img.center-cover').evaluateAll((images) => images.map((img) => img.getAttribute('alt')));
+    await settles(labels, expected.map((p) => p.label));
 
     await app.page.locator('p-home c-book-carousel-center swiper-slide').first().locator('button').click();
     await app.page.waitForURL((url) => url.pathname === `/entities/publication/${expected[0].id}`);
@@ -90,13 +93,13 @@ describe('home screen', () => {
   test('the greeting is Vietnamese by default, and "see more" of new items opens the newest-items list', async () => {
     const app = await openApp(browser, '/');
     await app.page.locator('p-home c-book-carousel-vertical c-book-list-single').first().waitFor();
-    assert.match((await app.page.locator('p-home .home-greeting').textContent())!, /Xin chào, Khách !/);
+    await app.page.locator('p-home .home-greeting', { hasText: /Xin chào, Khách !/ }).waitFor();
     await app.page.locator('p-home c-book-carousel-vertical c-carousel-header button.carousel-more').click();
     await app.page.waitForURL((url) => url.pathname === '/collections/new');
     await app.page.locator('p-collection-detail c-book-grid-single').first().waitFor();
-    const newest = gets(stack.gateway.log(), /configuration=dashboard/).map((e) => e.query);
-    assert.ok(newest.some((q) => q.includes('size=30')), 'the home screen asks for 30');
-    assert.ok(newest.some((q) => q.includes('size=50')), 'the list screen asks for 50');
+    const newest = () => gets(stack.gateway.log(), /configuration=dashboard/).map((e) => e.query);
+    await eventually(() => newest().some((q) => q.includes('size=30')), 'the home screen asks for 30');
+    await eventually(() => newest().some((q) => q.includes('size=50')), 'the list screen asks for 50');
     await app.context.close();
   });
 
@@ -106,23 +109,17 @@ describe('home screen', () => {
     const topics = [first, 'A topic no item has', second];
     const app = await openApp(browser, '/', { storage: { ...ENGLISH, ...(await signedInStorage()), FAV_TOPIC: JSON.stringify(topics) } });
     await app.page.locator('p-home .topic-section').nth(1).waitFor();
-    await app.page.waitForTimeout(600);
 
-    const log = stack.repository.log();
-    const [collections] = gets(log, /\/core\/collections\?/);
-    const topicRequests = gets(log, /\/discover\/browses\/topic\/items\?/);
-    assert.deepEqual(
-      topicRequests.map((e) => new URLSearchParams(e.query).get('filterValue')),
-      topics,
-      'one request per topic, in order',
-    );
+    const topicRequests = () => gets(stack.repository.log(), /\/discover\/browses\/topic\/items\?/);
+    await settles(() => topicRequests().map((e) => new URLSearchParams(e.query).get('filterValue')), topics, 'one request per topic, in order');
+    const [collections] = gets(stack.repository.log(), /\/core\/collections\?/);
     const replied = Date.parse(collections.time) + collections.durationMs;
-    const offsets = topicRequests.map((e) => Date.parse(e.time) - replied);
+    const offsets = topicRequests().map((e) => Date.parse(e.time) - replied);
     [0, 500, 1000].forEach((target, k) => assert.ok(Math.abs(offsets[k] - target) < 250, `topic ${k} left at ${offsets[k]} ms`));
 
-    const titles = await app.page.locator('p-home .topic-section c-carousel-header .carousel-title').allTextContents();
-    assert.deepEqual([...titles].sort(), [first, second].sort(), 'the topic without items gets no slider');
-    assert.ok(gets(stack.gateway.log(), /^\/idservices\/.*configuration=dashboard/).length === 1, 'new items through the signed-in view');
+    const titles = async () => (await app.page.locator('p-home .topic-section c-carousel-header .carousel-title').allTextContents()).sort();
+    await settles(titles, [first, second].sort(), 'the topic without items gets no slider');
+    await settles(() => gets(stack.gateway.log(), /^\/idservices\/.*configuration=dashboard/).length, 1, 'new items through the signed-in view');
     await app.context.close();
   });
 
@@ -152,7 +149,7 @@ describe('home screen', () => {
     assert.equal(await app.page.locator('p-home c-book-carousel-center').count(), 0);
     assert.equal(await app.page.locator('p-home ion-header ion-buttons').count(), 0);
     assert.equal(await app.page.locator('p-home .home-banner').count(), 1);
-    assert.match((await app.page.locator('p-home .home-greeting').textContent())!, /Guest/);
+    await app.page.locator('p-home .home-greeting', { hasText: /Guest/ }).waitFor();
     await app.context.close();
   });
 
@@ -161,14 +158,15 @@ describe('home screen', () => {
     const app = await openApp(browser, '/', { storage: { ...ENGLISH, platform: 'android' } });
     const alert = app.page.locator('ion-alert.update-alert');
     await alert.getByText('Please update your App to the latest version').waitFor();
+    const first = (await alert.elementHandle())!;
     await app.context.route('https://play.google.com/**', (route) => route.fulfill({ status: 200, body: 'store' }));
     const store = app.context.waitForEvent('page');
     await alert.locator('button', { hasText: 'Update' }).click();
     const storePage = await store;
-    await storePage.waitForLoadState();
-    assert.match(storePage.url(), /^https:\/\/play\.google\.com\//);
-    await app.page.waitForTimeout(800);
-    await app.page.locator('ion-alert.update-alert').getByText('Please update your App').waitFor();
+    await storePage.waitForURL(/^https:\/\/play\.google\.com\//);
+    // The tapped alert goes and a new one, put last, takes its place.
+    await first.waitForElementState('hidden');
+    await alert.last().getByText('Please update your App').waitFor();
     // A tap outside does not close it.
     await app.page.mouse.click(10, 10);
     await app.page.waitForTimeout(400);
@@ -181,6 +179,8 @@ describe('home screen', () => {
     const app = await openApp(browser, '/', { storage: { ...ENGLISH, platform: 'android' } });
     await waitForFeatured(app.page);
     await app.page.locator('p-home c-collection-carousel swiper-slide').first().waitFor();
+    // The version check has answered: an alert would have been asked for by now.
+    await app.page.locator('p-home .version-loading').waitFor({ state: 'detached' });
     assert.equal(await app.page.locator('ion-alert').count(), 0);
     await app.context.close();
   });
@@ -191,23 +191,25 @@ describe('home sliders by width', () => {
     const app = await openApp(browser, '/', { storage: ENGLISH, viewport: { width: 400, height: 844 } });
     const vertical = 'p-home c-book-carousel-vertical';
     await app.page.locator(`${vertical} c-book-list-single`).first().waitFor();
-    const rows = await app.page.locator(`${vertical} swiper-slide`).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('c-book-list-single').length));
-    assert.equal(rows[0], 3);
+    const rowsPerSlide = () => app.page.locator(`${vertical} swiper-slide`).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('c-book-list-single').length));
+    await settles(async () => (await rowsPerSlide())[0], 3);
+    const rows = await rowsPerSlide();
     assert.ok(rows.slice(0, -1).every((n) => n === 3) && rows.at(-1)! <= 3);
-    assert.equal(await slidesPerView(app.page, `${vertical} swiper-container`), 'auto');
+    await settles(() => slidesPerView(app.page, `${vertical} swiper-container`), 'auto');
 
     await app.page.setViewportSize({ width: 1300, height: 844 });
     await app.page.locator(`${vertical} swiper-container.cover-mode img.cover`).first().waitFor();
     await eventually(async () => (await slidesPerView(app.page, `${vertical} swiper-container`)) === 7, 'cover mode with 7 per view');
-    const shown = await app.page.locator(`${vertical} swiper-container`).evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      return [...el.querySelectorAll('swiper-slide')].filter((s) => {
-        const r = s.getBoundingClientRect();
-        return r.width > 0 && r.left >= box.left - 1 && r.right <= box.right + 1;
-      }).length;
-    });
-    assert.equal(shown, 7);
-    assert.equal(await slidesPerView(app.page, 'p-home c-book-carousel-center swiper-container'), 7);
+    const shown = () =>
+      app.page.locator(`${vertical} swiper-container`).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('swiper-slide')].filter((s) => {
+          const r = s.getBoundingClientRect();
+          return r.width > 0 && r.left >= box.left - 1 && r.right <= box.right + 1;
+        }).length;
+      });
+    await settles(shown, 7);
+    await settles(() => slidesPerView(app.page, 'p-home c-book-carousel-center swiper-container'), 7);
     await app.context.close();
   });
 
@@ -219,13 +221,13 @@ describe('home sliders by width', () => {
       const slider = app.page.locator('p-home c-book-carousel.may-like');
       await slider.locator('swiper-slide').first().waitFor();
       const slides = await slider.locator('swiper-slide').count();
-      const frames = await slider.locator('img.frame-picture').evaluateAll((images) => images.map((img) => img.getAttribute('src')));
+      const frames = () => slider.locator('img.frame-picture').evaluateAll((images) => images.map((img) => img.getAttribute('src')));
       if (framed) {
-        assert.equal(frames.length, slides);
-        assert.ok(frames.every((src) => /^assets\/images\/item-bg\/item-bg-([1-9]|10)\.png$/.test(src ?? '')), frames.join());
+        await settles(async () => (await frames()).length, slides);
+        assert.ok((await frames()).every((src) => /^assets\/images\/item-bg\/item-bg-([1-9]|10)\.png$/.test(src ?? '')), (await frames()).join());
       } else {
-        assert.equal(frames.length, 0);
-        assert.equal(await slider.locator('img.cover').count(), slides);
+        await settles(() => slider.locator('img.cover').count(), slides);
+        assert.equal((await frames()).length, 0);
       }
       await app.context.close();
     });
@@ -255,9 +257,11 @@ describe('home layout', () => {
       const detail = { ...JSON.parse(session['userDetail']), name: 'Nguyễn Thị Minh Khai Phương Anh' };
       const app = await openApp(browser, '/', { storage: { SETTINGS_LANGUAGE: language, ...session, userDetail: JSON.stringify(detail) } });
       await waitForFeatured(app.page);
-      assert.match((await app.page.locator('p-home .home-greeting').textContent())!, greeting);
-      const drawn = await drawnInFull(app.page, 'p-home .home-greeting .title-text');
-      assert.ok(drawn.fits, drawn.detail);
+      await app.page.locator('p-home .home-greeting', { hasText: greeting }).waitFor();
+      await settles(async () => {
+        const drawn = await drawnInFull(app.page, 'p-home .home-greeting .title-text');
+        return drawn.fits || drawn.detail;
+      }, true);
       await app.context.close();
     });
   }
@@ -268,14 +272,17 @@ describe('home layout', () => {
       const button = app.page.locator('p-home .more-collections-button');
       await button.waitFor();
       await button.scrollIntoViewIfNeeded();
-      const box = (await button.boundingBox())!;
-      assert.ok(box.x >= 0 && box.x + box.width <= 320, `the button spans ${box.x}-${box.x + box.width}`);
-      const clipped = await button.evaluate((el) => {
-        const inner = el.shadowRoot!.querySelector('.button-native') as HTMLElement;
-        return inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1;
-      });
-      assert.equal(clipped, false);
-      assert.ok(await app.page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth));
+      await settles(async () => {
+        const box = (await button.boundingBox())!;
+        return box.x >= 0 && box.x + box.width <= 320 ? 'inside' : `the button spans ${box.x}-${box.x + box.width}`;
+      }, 'inside');
+      const clipped = () =>
+        button.evaluate((el) => {
+          const inner = el.shadowRoot!.querySelector('.button-native') as HTMLElement;
+          return inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1;
+        });
+      await settles(clipped, false);
+      await settles(() => app.page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth), true, 'no sideways scrolling');
       await app.context.close();
     });
   }
@@ -285,8 +292,11 @@ describe('home layout', () => {
     const app = await openApp(browser, '/', { storage: ENGLISH });
     const indicator = app.page.locator('p-home .version-loading');
     await indicator.waitFor();
-    const logo = (await app.page.locator('p-home .banner-logo').boundingBox())!;
     const shown = (await indicator.boundingBox())!;
+    // The logo is measured once it has its width (an empty picture overlaps nothing); the banner's layout does not
+    // depend on the indicator below it, so it may have gone by then.
+    await settles(() => app.page.locator('p-home .banner-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), true, 'the logo loads');
+    const logo = (await app.page.locator('p-home .banner-logo').boundingBox())!;
     const overlap = shown.x < logo.x + logo.width && logo.x < shown.x + shown.width && shown.y < logo.y + logo.height && logo.y < shown.y + shown.height;
     assert.equal(overlap, false, `indicator ${JSON.stringify(shown)}, logo ${JSON.stringify(logo)}`);
     await indicator.waitFor({ state: 'detached', timeout: 8000 });
@@ -298,13 +308,16 @@ describe('home layout', () => {
       const app = await openApp(browser, '/', { storage: ENGLISH, viewport: { width, height: 900 } });
       await waitForFeatured(app.page);
       await app.page.locator('p-home c-author-carousel swiper-slide').first().waitFor();
-      await app.page.waitForTimeout(300);
       for (const slider of ['c-book-carousel-center', 'c-author-carousel']) {
-        const spare = await app.page.locator(`p-home ${slider} swiper-container`).evaluate((el) => {
-          const slides = [...el.querySelectorAll('swiper-slide')].map((slide) => slide.getBoundingClientRect().height);
-          return el.getBoundingClientRect().height - Math.max(...slides);
-        });
-        assert.ok(spare <= 16, `${slider} leaves ${spare} px of empty space at ${width} px`);
+        const container = app.page.locator(`p-home ${slider} swiper-container`);
+        // Measured once the slider has started and laid its slides out.
+        await settles(() => container.evaluate((el: HTMLElement & { swiper?: { initialized?: boolean } }) => !!el.swiper?.initialized), true, `${slider} starts`);
+        const spare = () =>
+          container.evaluate((el) => {
+            const slides = [...el.querySelectorAll('swiper-slide')].map((slide) => slide.getBoundingClientRect().height);
+            return el.getBoundingClientRect().height - Math.max(...slides);
+          });
+        await settles(async () => (await spare()) <= 16 || `${slider} leaves ${await spare()} px of empty space at ${width} px`, true);
       }
       await app.context.close();
     });
@@ -318,11 +331,8 @@ describe('home mends', () => {
     await app.page.locator('p-home c-collection-carousel swiper-slide').first().waitFor();
     await waitForFeatured(app.page);
     assert.equal(await app.page.locator('p-home .offline-panel').count(), 0);
-    assert.deepEqual(
-      (await app.page.locator('p-home .section-failure').allTextContents()).map((text) => text.trim()),
-      ['No network connection'],
-    );
-    assert.equal(await app.page.locator('p-home .home-search').count(), 1);
+    await settles(async () => (await app.page.locator('p-home .section-failure').allTextContents()).map((text) => text.trim()), ['No network connection']);
+    await settles(() => app.page.locator('p-home .home-search').count(), 1);
     await app.context.close();
   });
 
@@ -331,8 +341,8 @@ describe('home mends', () => {
     const app = await openApp(browser, '/', { storage: ENGLISH });
     await waitForFeatured(app.page);
     assert.equal(await app.page.locator('p-home .offline-panel').count(), 0);
-    assert.ok(JSON.parse((await app.storage())['SYSTEM_DSPACE_INFO']).id);
-    assert.equal(gets(stack.gateway.log(), /\/core\/sites\?$/).length, 2);
+    await until(async () => JSON.parse((await app.storage())['SYSTEM_DSPACE_INFO'] ?? 'null')?.id, 'the site record is stored');
+    await settles(() => gets(stack.gateway.log(), /\/core\/sites\?$/).length, 2);
     await app.context.close();
   });
 
@@ -341,9 +351,8 @@ describe('home mends', () => {
     const app = await openApp(browser, '/', { storage: ENGLISH });
     await app.page.locator('p-home c-collection-carousel swiper-slide').first().waitFor();
     await app.page.locator('p-home c-author-carousel swiper-slide').first().waitFor();
-    assert.equal(await app.page.locator('p-home .section-failure').count(), 1);
-    await app.page.waitForTimeout(300);
-    assert.equal(await app.page.getByText('Loading...').count(), 0);
+    await settles(() => app.page.locator('p-home .section-failure').count(), 1);
+    await settles(() => app.page.getByText('Loading...').count(), 0, 'no "Loading" stays');
     await app.context.close();
   });
 });
@@ -364,11 +373,11 @@ describe('collection screen', () => {
     const app = await openCollection(800);
     const total = stack.catalogue.items.filter((i) => i.collectionId === collection().uuid).length;
     assert.ok(total > 15);
-    await app.page.locator('p-collection-detail .list-counter').waitFor();
-    assert.equal((await counter(app).textContent())!.replace(/\s+/g, ' ').trim(), `Display 1-15 of ${total}`);
-    assert.equal(new URLSearchParams(searches()[0].query).get('size'), '15');
-    assert.equal(await app.page.locator('p-collection-detail c-book-grid-single').count(), 15);
-    assert.equal(await app.page.locator('p-collection-detail ion-title').textContent(), 'Collection');
+    await settles(async () => (await textOf(counter(app))).replace(/\s+/g, ' '), `Display 1-15 of ${total}`);
+    const first = await until(() => searches()[0], 'the first page is asked for');
+    assert.equal(new URLSearchParams(first.query).get('size'), '15');
+    await settles(() => app.page.locator('p-collection-detail c-book-grid-single').count(), 15);
+    await settles(() => app.page.locator('p-collection-detail ion-title').textContent(), 'Collection');
 
     await app.page.locator('p-collection-detail c-pagination .page-number', { hasText: '2' }).click();
     await eventually(async () => (await counter(app).textContent())?.includes(`16-${total}`) ?? false, 'second page shown');
@@ -378,7 +387,7 @@ describe('collection screen', () => {
     await eventually(() => searches().some((e) => e.query.includes('sort=dc.title,ASC')), 'a search sorted by title');
     const sorted = searches().at(-1)!;
     assert.equal(new URLSearchParams(sorted.query).get('page'), '1', 'the page is kept');
-    assert.equal((await app.storage())['COLLECTION_SORT_OPTION'], 'dc.title,ASC');
+    await settles(async () => (await app.storage())['COLLECTION_SORT_OPTION'], 'dc.title,ASC');
     await app.context.close();
   });
 
@@ -387,14 +396,14 @@ describe('collection screen', () => {
     assert.equal(await app.page.locator('p-collection-detail .tile-horizontal').count(), 0);
     await app.page.locator('p-collection-detail c-layout-switch ion-button').click();
     await app.page.locator('p-collection-detail .tile-horizontal').first().waitFor();
-    assert.equal((await app.storage())['QEV_BLOBAL_LAYOUT'], 'horizontal');
+    await settles(async () => (await app.storage())['QEV_BLOBAL_LAYOUT'], 'horizontal');
 
     const other = stack.catalogue.collections.find((c) => c.name === 'Sách tiếng Việt')!;
     await app.page.goto(`/collections/${other.uuid}`);
     await app.page.locator('p-collection-detail c-book-grid-single').first().waitFor();
-    assert.ok((await app.page.locator('p-collection-detail .tile-horizontal').count()) > 0);
+    await app.page.locator('p-collection-detail .tile-horizontal').first().waitFor();
     await app.page.locator('p-collection-detail c-layout-switch ion-button').click();
-    assert.equal((await app.storage())['QEV_BLOBAL_LAYOUT'], 'vertical');
+    await settles(async () => (await app.storage())['QEV_BLOBAL_LAYOUT'], 'vertical');
     await app.context.close();
   });
 
@@ -404,6 +413,7 @@ describe('collection screen', () => {
     const firstTitle = () => app.page.locator('p-collection-detail c-book-grid-single .tile-caption').first().textContent();
     // The next search (title A-Z) answers late; the one after it (title Z-A) at once.
     stack.repository.addFault({ pattern: '/discover/search/objects$', method: 'GET', delayMs: 1500, once: true });
+    const slowRequest = app.page.waitForRequest((request) => request.url().includes('sort=dc.title,ASC'));
     const choose = async (label: string) => {
       await app.page.locator('p-collection-detail .sort-button').evaluate((button) => (button as HTMLElement).click());
       await app.page.locator('ion-action-sheet.sort-selector button', { hasText: label }).last().evaluate((button) => (button as HTMLElement).click());
@@ -412,9 +422,12 @@ describe('collection screen', () => {
     await eventually(() => searches().some((e) => e.query.includes('sort=dc.title,ASC')), 'the slow search left');
     await choose('Tiêu đề (Z-A)');
     await eventually(() => searches().some((e) => e.query.includes('sort=dc.title,DESC')), 'the fast search left');
-    await app.page.waitForTimeout(2000);
     const descending = await getJson(`${REPOSITORY_API}/discover/search/objects?sort=dc.title,DESC&page=0&size=15&scope=${collection().uuid}`);
     const expected = descending._embedded.searchResult._embedded.objects[0]._embedded.indexableObject.metadata['dc.title'][0].value;
+    await settles(async () => (await firstTitle())?.trim(), expected);
+    // The late reply has reached the page (or its request was dropped) and two frames have been drawn since.
+    await (await (await slowRequest).response())?.finished();
+    await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     assert.equal((await firstTitle())!.trim(), expected);
     await app.context.close();
   });
@@ -426,7 +439,7 @@ describe('collection screen', () => {
     const content = app.page.locator('p-collection-detail ion-content');
     const scrollTop = () => content.evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await el.getScrollElement()).scrollTop);
     await content.evaluate(async (el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
-    assert.ok((await scrollTop()) > 200, 'the list was scrolled down to its page buttons');
+    await eventually(async () => (await scrollTop()) > 200, 'the list was scrolled down to its page buttons');
     const before = searches().length;
     await app.page.locator('p-collection-detail c-pagination .page-number', { hasText: '2' }).click();
     await eventually(() => searches().length > before, 'the second page is asked for');
@@ -439,9 +452,9 @@ describe('collection screen', () => {
     const app = await openApp(browser, '/collections/00000000-0000-4000-8000-000000000000', { storage: ENGLISH });
     await app.page.locator('p-collection-detail .list-empty').waitFor();
     await app.page.waitForTimeout(500);
-    assert.equal((await app.page.locator('p-collection-detail .item-list-title').textContent())!.trim(), 'Item List');
-    assert.equal((await app.page.locator('p-collection-detail .list-empty').textContent())!.trim(), 'No data');
-    assert.equal(await app.page.locator('p-collection-detail c-layout-switch').count(), 1);
+    await settles(() => textOf(app.page.locator('p-collection-detail .item-list-title')), 'Item List');
+    await settles(() => textOf(app.page.locator('p-collection-detail .list-empty')), 'No data');
+    await settles(() => app.page.locator('p-collection-detail c-layout-switch').count(), 1);
     assert.equal(await app.page.locator('ion-toast').count(), 0);
     assert.equal(searches().length, 0);
     await app.context.close();
@@ -452,10 +465,11 @@ describe('collection screen', () => {
     const downloads = reports.find((r) => r['report-type'].toLowerCase() === 'totaldownloads')!.points;
     const app = await openApp(browser, '/collections/totaldownloads', { storage: { ...ENGLISH, SETTINGS_IMAGE_FRAME: 'true' } });
     await app.page.locator('p-collection-detail c-book-grid-single').first().waitFor();
-    assert.equal(await app.page.locator('p-collection-detail ion-title').textContent(), 'You may like');
-    assert.equal(await app.page.locator('p-collection-detail c-book-grid-single').count(), downloads.length);
-    const frames = await app.page.locator('p-collection-detail img.tile-frame').evaluateAll((images) => images.map((img) => img.getAttribute('src')));
-    assert.ok(frames.length === downloads.length && frames.every((src) => /item-bg-([1-9]|10)\.png$/.test(src ?? '')));
+    await settles(() => app.page.locator('p-collection-detail ion-title').textContent(), 'You may like');
+    await settles(() => app.page.locator('p-collection-detail c-book-grid-single').count(), downloads.length);
+    const frames = () => app.page.locator('p-collection-detail img.tile-frame').evaluateAll((images) => images.map((img) => img.getAttribute('src')));
+    await settles(async () => (await frames()).length, downloads.length);
+    assert.ok((await frames()).every((src) => /item-bg-([1-9]|10)\.png$/.test(src ?? '')));
     assert.equal(await app.page.locator('p-collection-detail .list-counter').count(), 0);
     assert.equal(await app.page.locator('p-collection-detail c-pagination').count(), 0);
     await app.page.locator('p-collection-detail c-book-grid .cell').first().click();
@@ -467,12 +481,10 @@ describe('collection screen', () => {
 describe('placeholder screens', () => {
   test('"author-detail-page" shows its two "Tab 2" titles; "PostPage/<slug>" a back button', async () => {
     const app = await openApp(browser, '/author-detail-page');
-    await app.page.locator('p-author-detail ion-title').first().waitFor();
-    assert.deepEqual((await app.page.locator('p-author-detail ion-title').allTextContents()).map((t) => t.trim()), ['Tab 2', 'Tab 2']);
+    await settles(async () => (await app.page.locator('p-author-detail ion-title').allTextContents()).map((t) => t.trim()), ['Tab 2', 'Tab 2']);
     assert.equal(await app.page.locator('p-author-detail button, p-author-detail ion-button').count(), 0);
     await app.page.goto('/PostPage/any-slug-at-all');
-    await app.page.locator('p-post ion-title').waitFor();
-    assert.equal((await app.page.locator('p-post ion-title').textContent())!.trim(), 'Post');
+    await settles(() => textOf(app.page.locator('p-post ion-title')), 'Post');
     await app.page.locator('p-post ion-button').click();
     await app.page.waitForURL((url) => url.pathname === '/author-detail-page');
     await app.context.close();

@@ -5,6 +5,7 @@ import { REPOSITORY_API } from '../servers/config.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
+import { eventually, settles, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -53,25 +54,26 @@ describe('the community screen', () => {
     const { app, screen } = await openCommunity(vi.uuid);
     await screen.locator('c-book-grid .tile').first().waitFor();
 
-    assert.deepEqual(await texts(screen.locator('ion-title')), ['Unit']);
-    assert.deepEqual(await texts(screen.locator('.community-name')), ['Tài liệu tiếng Việt']);
-    assert.equal(await settledSource(screen.locator('.community-logo')), `${REPOSITORY_API}/core/bitstreams/${vi.logoId}/content`);
-    assert.deepEqual(await texts(screen.locator('.introduction-text')), ['Sách, giáo trình và luận văn bằng tiếng Việt.']);
-    assert.deepEqual(await texts(screen.locator('h2')), ['Giới thiệu', 'Communities', 'Collection list']);
-    assert.deepEqual(await texts(screen.locator('ion-item.subcommunity')), ['Hồ sơ nghiên cứu']);
+    await settles(() => texts(screen.locator('ion-title')), ['Unit']);
+    await settles(() => texts(screen.locator('.community-name')), ['Tài liệu tiếng Việt']);
+    await settles(() => settledSource(screen.locator('.community-logo')), `${REPOSITORY_API}/core/bitstreams/${vi.logoId}/content`);
+    await settles(() => texts(screen.locator('.introduction-text')), ['Sách, giáo trình và luận văn bằng tiếng Việt.']);
+    await settles(() => texts(screen.locator('h2')), ['Giới thiệu', 'Communities', 'Collection list']);
+    await settles(() => texts(screen.locator('ion-item.subcommunity')), ['Hồ sơ nghiên cứu']);
     const collections = stack.catalogue.collectionsOf(vi.uuid);
-    assert.deepEqual(
-      (await texts(screen.locator('c-book-grid .tile-caption'))).sort(),
+    await settles(
+      async () => (await texts(screen.locator('c-book-grid .tile-caption'))).sort(),
       collections.map((collection) => collection.name).sort(),
     );
     // No layout stored: the grid is horizontal, each tile showing its collection's logo.
-    assert.equal(await screen.locator('c-book-grid .tile-horizontal').count(), collections.length);
-    const tileLogo = await settledSource(screen.locator('c-book-grid .tile-cover').first());
-    assert.match(tileLogo, /\/core\/bitstreams\/[^/]+\/content$/);
+    await settles(() => screen.locator('c-book-grid .tile-horizontal').count(), collections.length);
+    const tileLogo = () => settledSource(screen.locator('c-book-grid .tile-cover').first());
+    await eventually(async () => /\/core\/bitstreams\/[^/]+\/content$/.test(await tileLogo()), 'the first tile shows its collection\'s logo');
 
-    assert.equal(repositoryGets(`core/communities/${vi.uuid}`)[0]?.query, 'embed=logo');
-    assert.match(repositoryGets(`core/communities/${vi.uuid}/collections`)[0]?.query ?? '', /^page=0&size=999&/);
-    assert.match(repositoryGets(`core/communities/${vi.uuid}/subcommunities`)[0]?.query ?? '', /^page=0&size=9&/);
+    const firstGet = (path: string) => until(() => repositoryGets(path)[0], `${path} is asked for`);
+    assert.equal((await firstGet(`core/communities/${vi.uuid}`)).query, 'embed=logo');
+    assert.match((await firstGet(`core/communities/${vi.uuid}/collections`)).query, /^page=0&size=999&/);
+    assert.match((await firstGet(`core/communities/${vi.uuid}/subcommunities`)).query, /^page=0&size=9&/);
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
@@ -86,7 +88,7 @@ describe('the community screen', () => {
     await child.locator('.community-name', { hasText: 'Hồ sơ nghiên cứu' }).waitFor();
     await child.locator('c-book-grid .tile').first().waitFor();
     // Without sub-communities the list's section is left out.
-    assert.deepEqual(await texts(child.locator('h2')), ['Giới thiệu', 'Collection list']);
+    await settles(() => texts(child.locator('h2')), ['Giới thiệu', 'Collection list']);
 
     const [people] = stack.catalogue.collectionsOf(profiles.uuid);
     await child.locator('c-book-grid button.cell', { hasText: people.name }).click();
@@ -114,6 +116,7 @@ describe('the community screen', () => {
     const en = communityNamed('English Collections');
     stack.repository.addFault({ pattern: `^/server/api/core/communities/${en.uuid}$`, status: 500 });
     const { app, screen } = await openCommunity(en.uuid, { TAB_HISTORY: 'search-page' });
+    await until(() => repositoryGets(`core/communities/${en.uuid}`)[0]?.status === 500, 'the community request is refused');
     await app.page.waitForFunction(() => !document.querySelector('ion-loading'));
     await new Promise((resolve) => setTimeout(resolve, 300));
     // Playwright's selectors pierce the content's own shadow parts: count the screen's children only.
@@ -138,19 +141,19 @@ describe('the organisation screen', () => {
     const screen = shown(app, 'p-orgunit-detail');
     await screen.locator('.orgunit-name').waitFor();
 
-    assert.deepEqual(await texts(screen.locator('.orgunit-name')), ['Viện Nghiên cứu Văn hoá Việt Nam']);
-    assert.deepEqual(await texts(screen.locator('.section-title')), ['Giới thiệu', 'Thông tin']);
-    assert.deepEqual(await texts(screen.locator('.fact-label')), ['Năm thành lập', 'Địa chỉ', 'Bộ sưu tập', 'Kiểu tài liệu']);
-    assert.deepEqual(await texts(screen.locator('.fact-value')), [
+    await settles(() => texts(screen.locator('.orgunit-name')), ['Viện Nghiên cứu Văn hoá Việt Nam']);
+    await settles(() => texts(screen.locator('.section-title')), ['Giới thiệu', 'Thông tin']);
+    await settles(() => texts(screen.locator('.fact-label')), ['Năm thành lập', 'Địa chỉ', 'Bộ sưu tập', 'Kiểu tài liệu']);
+    await settles(() => texts(screen.locator('.fact-value')), [
       '1983',
       'Thành phố Hồ Chí Minh, Việt Nam',
       'Tác giả và tổ chức',
       'Organizational Unit',
     ]);
-    assert.deepEqual(await texts(screen.locator('.orgunit-description p')), [org.metadata['dc.description']![0].value]);
+    await settles(() => texts(screen.locator('.orgunit-description p')), [org.metadata['dc.description']![0].value]);
     assert.match(await settledSource(screen.locator('.orgunit-logo')), PLACEHOLDER);
-    const requests = stack.gateway.log().filter((entry) => entry.method === 'GET' && entry.path === `/pubservices/i/api/core/items/${org.uuid}`);
-    assert.equal(requests.length, 1);
+    const requests = () => stack.gateway.log().filter((entry) => entry.method === 'GET' && entry.path === `/pubservices/i/api/core/items/${org.uuid}`);
+    await settles(() => requests().length, 1);
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });

@@ -8,7 +8,7 @@ import { settings } from '../src/app/environment/settings.local.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { until } from './support/wait.ts';
+import { settles, textOf, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -92,9 +92,9 @@ describe('searching', () => {
   test('a search shows the counter of the total, the rows and page buttons; page 3 asks for page=2', async () => {
     stack.reset();
     const app = await openSearch();
-    assert.equal(searches().length, 0, 'nothing is searched at opening');
 
     const first = await searchFor(app, COMMON_WORD);
+    assert.equal(searches().length, 1, 'nothing is searched at opening');
     assert.deepEqual(
       [...params(first)].map(([name]) => name),
       ['page', 'size', 'query', 'sort', 'embed', 'embed', 'configuration'],
@@ -103,14 +103,14 @@ describe('searching', () => {
     assert.equal(params(first).get('query'), COMMON_WORD);
     const total = (await replyTo(first))._embedded.searchResult.page.totalElements;
     assert.ok(total > 24, `the demo catalogue has more than two pages for "${COMMON_WORD}"`);
-    assert.equal((await counter(app).textContent())?.trim(), `Display 1-12 of ${total}`);
-    assert.equal(await rows(app).count(), 12);
-    assert.equal(await results(app).locator('c-pagination').count(), 1);
+    await settles(() => textOf(counter(app)), `Display 1-12 of ${total}`);
+    await settles(() => rows(app).count(), 12);
+    await settles(() => results(app).locator('c-pagination').count(), 1);
 
     const third = await choosePage(app, '3');
     assert.equal(params(third).get('page'), '2');
-    assert.equal((await counter(app).textContent())?.trim(), `Display 25-${Math.min(36, total)} of ${total}`);
-    assert.equal(await rows(app).count(), Math.min(12, total - 24));
+    await settles(() => textOf(counter(app)), `Display 25-${Math.min(36, total)} of ${total}`);
+    await settles(() => rows(app).count(), Math.min(12, total - 24));
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
@@ -124,7 +124,7 @@ describe('searching', () => {
     assert.equal(params(entry).get('page'), '0');
     const total = (await replyTo(entry))._embedded.searchResult.page.totalElements;
     assert.ok(total <= 12);
-    await counter(app).waitFor();
+    await settles(() => textOf(counter(app)), total ? `Display 1-${total} of ${total}` : 'No data');
     assert.equal(await results(app).locator('c-pagination').count(), 0);
     await app.context.close();
   });
@@ -133,16 +133,15 @@ describe('searching', () => {
     stack.reset();
     const app = await openSearch();
     for (const keyword of ['abc', 'xyz', 'abc']) await searchFor(app, keyword);
-    assert.deepEqual(JSON.parse((await app.storage())['QEV_SEARCH_KEYWORDS']), ['abc', 'xyz']);
-    assert.equal((await counter(app).textContent())?.trim(), 'No data');
+    await settles(async () => JSON.parse((await app.storage())['QEV_SEARCH_KEYWORDS'] ?? 'null'), ['abc', 'xyz']);
+    await settles(() => textOf(counter(app)), 'No data');
 
     await searchFor(app, COMMON_WORD);
     await choosePage(app, '3');
     await keywordBox(app).focus();
     const chips = app.page.locator('p-search .search-history ion-chip');
-    await chips.first().waitFor();
-    assert.deepEqual((await chips.allTextContents()).map((text) => text.trim()), [COMMON_WORD, 'abc', 'xyz']);
-    assert.equal(await results(app).count(), 0, 'the results give way to the history');
+    await settles(async () => (await chips.allTextContents()).map((text) => text.trim()), [COMMON_WORD, 'abc', 'xyz']);
+    await settles(() => results(app).count(), 0, 'the results give way to the history');
 
     const entry = await nextSearch(app, () => chips.nth(2).click());
     assert.equal(params(entry).get('query'), 'xyz');
@@ -159,8 +158,8 @@ describe('searching', () => {
     await app.page.locator('p-search .search-history ion-button.history-trash').click();
     const count = searches().length;
     await chips.filter({ hasText: 'abc' }).click();
-    await app.page.waitForFunction(() => !localStorage.getItem('QEV_SEARCH_KEYWORDS')!.includes('"abc"'));
-    assert.deepEqual(JSON.parse((await app.storage())['QEV_SEARCH_KEYWORDS']), ['xyz', COMMON_WORD]);
+    await settles(async () => JSON.parse((await app.storage())['QEV_SEARCH_KEYWORDS'] ?? 'null'), ['xyz', COMMON_WORD]);
+    await settles(() => chips.filter({ hasText: 'abc' }).count(), 0);
     assert.equal(searches().length, count);
     await app.context.close();
   });
@@ -181,7 +180,7 @@ describe('searching', () => {
     });
     assert.equal(params(sorted).get('sort'), 'dc.title,ASC');
     assert.equal(params(sorted).get('page'), '1');
-    assert.equal((await app.storage())['QEV_SORT_OPTION'], 'dc.title,ASC');
+    await settles(async () => (await app.storage())['QEV_SORT_OPTION'], 'dc.title,ASC');
 
     // Another page size searches from page 0.
     const resized = await nextSearch(app, async () => {
@@ -190,7 +189,7 @@ describe('searching', () => {
     });
     assert.equal(params(resized).get('size'), '36');
     assert.equal(params(resized).get('page'), '0');
-    assert.equal((await app.storage())['QEV_SEARCH_PAGE_SIZE'], '"36"');
+    await settles(async () => (await app.storage())['QEV_SEARCH_PAGE_SIZE'], '"36"');
     await app.page.keyboard.press('Escape');
     await app.page.locator('ion-popover').waitFor({ state: 'hidden' });
 
@@ -199,8 +198,8 @@ describe('searching', () => {
     await app.page.locator('p-search ion-button.search-field').click();
     await app.page.locator('ion-action-sheet button', { hasText: 'Author' }).click();
     await app.page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await settles(async () => (await app.storage())['QEV_SEARCH_OPTION'], 'f.author');
     assert.equal(searches().length, count);
-    assert.equal((await app.storage())['QEV_SEARCH_OPTION'], 'f.author');
     const byAuthor = await searchFor(app, 'Moreau');
     assert.equal(params(byAuthor).get('f.author'), '"Moreau",contains');
     await app.context.close();
@@ -218,7 +217,7 @@ describe('result rows', () => {
     await app.page.waitForFunction(() => document.querySelector('p-search c-book-list-single img')?.getAttribute('src')?.endsWith('no-book-cover.svg'));
     assert.equal(await img.getAttribute('src'), './assets/branding/Orlu/image/no-book-cover.svg');
     assert.equal(await img.getAttribute('alt'), first.metadata['dc.title'][0].value);
-    assert.equal(await img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0), true);
+    await settles(() => img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0), true, 'the placeholder loads');
     await app.context.close();
   });
 
@@ -237,11 +236,11 @@ describe('result rows', () => {
           return { ratio: Math.round((height / width) * 100) / 100, corner: getComputedStyle(img).borderTopLeftRadius };
         });
     await searchFor(app, person.name);
-    assert.deepEqual(await frame('Researcher'), { ratio: 1, corner: '50%' });
+    await settles(() => frame('Researcher'), { ratio: 1, corner: '50%' });
     await searchFor(app, org.name);
-    assert.deepEqual(await frame('Organizational Unit'), { ratio: 1, corner: '4px' });
+    await settles(() => frame('Organizational Unit'), { ratio: 1, corner: '4px' });
     await searchFor(app, COMMON_WORD);
-    assert.deepEqual(await frame('Publication'), { ratio: 1.5, corner: '4px' });
+    await settles(() => frame('Publication'), { ratio: 1.5, corner: '4px' });
     await app.context.close();
   });
 
@@ -265,8 +264,8 @@ describe('facets', () => {
     const person = await nextSearch(app, () => chip(app, 'Researcher').click());
     assert.ok(person.query.endsWith('&f.entityType=Person,equals'), person.query);
     assert.equal(params(person).get('page'), '0');
-    const types = await rows(app).locator('.book-row-type').allTextContents();
-    assert.ok(types.length > 0 && types.every((type) => type.trim() === 'Researcher'), types.join());
+    const shownTypes = async () => [...new Set((await rows(app).locator('.book-row-type').allTextContents()).map((type) => type.trim()))];
+    await settles(shownTypes, ['Researcher'], 'only researchers are listed');
 
     const all = await nextSearch(app, () => chip(app, 'All').click());
     assert.deepEqual(facetFilters(all), []);
@@ -299,15 +298,13 @@ describe('facets', () => {
     assert.deepEqual(authorNames(three), [nameB]);
 
     const applied = panel(app).locator('.applied-filter');
-    await applied.first().waitFor();
-    assert.deepEqual((await applied.allTextContents()).map((text) => text.trim()).sort(), [`Author: ${nameB}`, 'Entity Type: Publication'].sort());
+    await settles(async () => (await applied.allTextContents()).map((text) => text.trim()).sort(), [`Author: ${nameB}`, 'Entity Type: Publication'].sort());
 
     const reset = await nextSearch(app, () => panel(app).locator('ion-button.filter-reset').click());
     assert.deepEqual(facetFilters(reset), []);
-    assert.equal(await panel(app).locator('.applied-filters').count(), 0);
+    await settles(() => panel(app).locator('.applied-filters').count(), 0);
     await app.page.locator('ion-menu.search-filter-menu ion-button.filter-close').click();
-    const fill = await chip(app, 'All').getAttribute('fill');
-    assert.equal(fill, 'solid', 'no entity type is chosen after the reset');
+    await settles(() => chip(app, 'All').getAttribute('fill'), 'solid', 'no entity type is chosen after the reset');
     await app.context.close();
   });
 
@@ -343,13 +340,17 @@ describe('facets', () => {
       chips.find((c) => c.textContent?.trim() === 'Researcher')!.click();
       setTimeout(() => chips.find((c) => c.textContent?.trim() === 'All')!.click(), 30);
     });
-    await app.page.waitForTimeout(600);
+    await until(() => searches().length > before, 'a search is sent');
+    const fills = () =>
+      Promise.all(['All', 'Researcher'].map((label) => chip(app, label).evaluate((el: HTMLElement & { fill?: string }) => el.fill)));
+    await settles(fills, ['solid', 'outline']);
+    // A chip publishes after 100 ms and the search follows 100 ms later: a timer of the page due well after both
+    // has fired only once they have, however slow the machine.
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 600)));
     await app.page.locator('p-search .search-loading').waitFor({ state: 'detached' });
     const sent = searches().slice(before);
-    assert.ok(sent.length >= 1);
     assert.deepEqual(facetFilters(sent.at(-1)!), [], 'the last search has no entity type');
-    assert.equal(await chip(app, 'All').evaluate((el: HTMLElement & { fill?: string }) => el.fill), 'solid');
-    assert.equal(await chip(app, 'Researcher').evaluate((el: HTMLElement & { fill?: string }) => el.fill), 'outline');
+    assert.deepEqual(await fills(), ['solid', 'outline']);
     await app.context.close();
   });
 
@@ -373,9 +374,12 @@ describe('facets', () => {
     const person = shown.locator('.search-results c-book-filter ion-button.filter-chip', { hasText: 'Researcher' });
     await person.waitFor();
     const before = searches().length;
+    const filteredReply = app.page.waitForResponse((response) => response.url().includes('f.entityType=Person'));
     await person.click();
     await until(() => searches().length > before, 'the filtered search');
-    await app.page.waitForTimeout(600);
+    // Once the top screen has drawn the filtered results, a search of the screen below would have gone out too.
+    const filtered = ((await (await filteredReply).json()) as SearchReply)._embedded.searchResult.page.totalElements;
+    await settles(() => textOf(shown.locator('.search-results .results-count')), filtered ? `Display 1-${filtered} of ${filtered}` : 'No data');
     const sent = searches().slice(before);
     assert.equal(sent.length, 1, sent.map((e) => e.query).join(' | '));
     assert.equal(params(sent[0]).get('query'), 'science');
@@ -389,13 +393,20 @@ describe('failures and the session', () => {
     stack.reset();
     const app = await openSearch();
     stack.gateway.addFault({ path: `/pubservices/${SEARCH_PATH}`, method: 'GET', delayMs: 1500, once: true });
+    const slowRequest = app.page.waitForRequest((request) => {
+      const url = new URL(request.url());
+      return url.pathname.endsWith(SEARCH_PATH) && url.searchParams.get('query') === COMMON_WORD;
+    }, { timeout: 15_000 });
     await keywordBox(app).fill(COMMON_WORD);
     await app.page.locator('p-search ion-button.search-submit').click();
     await until(() => searches().length === 1, 'the slow search is sent');
     const fast = await searchFor(app, 'science');
     const total = (await replyTo(fast))._embedded.searchResult.page.totalElements;
-    await app.page.waitForTimeout(1800);
-    assert.equal((await counter(app).textContent())?.trim(), `Display 1-${total} of ${total}`);
+    await settles(() => textOf(counter(app)), `Display 1-${total} of ${total}`);
+    // The old reply has reached the page (or its request was dropped) and two frames have been drawn since.
+    await (await (await slowRequest).response())?.finished();
+    await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    assert.equal(await textOf(counter(app)), `Display 1-${total} of ${total}`);
     assert.equal(await rows(app).count(), total);
     await app.context.close();
   });
@@ -409,8 +420,8 @@ describe('failures and the session', () => {
     await app.page.locator('ion-toast.search-error-toast').waitFor();
     const message = await app.page.locator('ion-toast.search-error-toast').evaluate((toast: HTMLElement & { message?: string }) => toast.message);
     assert.equal(message, 'Error, please try again');
-    assert.equal(await rows(app).count(), 0);
-    assert.equal((await counter(app).textContent())?.trim(), 'Error: Unable to retrieve data');
+    await settles(() => rows(app).count(), 0);
+    await settles(() => textOf(counter(app)), 'Error: Unable to retrieve data');
     assert.equal(await app.page.locator('p-search .search-offline').count(), 0);
     await app.context.close();
   });
@@ -454,8 +465,8 @@ describe('failures and the session', () => {
       const app = await openApp(browser, '/tabs/search-page', { storage: { SETTINGS_LANGUAGE: 'en' } });
       const offline = app.page.locator('p-search .search-offline');
       await offline.waitFor();
-      assert.equal((await offline.locator('p').textContent())?.trim(), 'No network connection');
-      assert.equal((await offline.locator('ion-button').textContent())?.trim(), 'Try again');
+      await settles(() => textOf(offline.locator('p')), 'No network connection');
+      await settles(() => textOf(offline.locator('ion-button')), 'Try again');
       assert.equal(await app.page.locator('p-search ion-button.search-options').count(), 0);
       assert.equal(await app.page.locator('p-search .search-row').count(), 0);
 
