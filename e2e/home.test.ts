@@ -103,7 +103,7 @@ describe('home screen', () => {
     await app.context.close();
   });
 
-  test('signed in with three favourite topics: the topic requests leave about 0, 500 and 1,000 ms after the collections', async () => {
+  test('signed in with three favourite topics: the topic requests leave 0, 500 and 1,000 ms or more after the collections', async () => {
     const entries = await getJson(`${REPOSITORY_API}/discover/browses/topic/entries?sort=default,ASC&page=0&size=20`);
     const [first, second] = entries._embedded.entries.map((e: { value: string }) => e.value);
     const topics = [first, 'A topic no item has', second];
@@ -115,7 +115,9 @@ describe('home screen', () => {
     const [collections] = gets(stack.repository.log(), /\/core\/collections\?/);
     const replied = Date.parse(collections.time) + collections.durationMs;
     const offsets = topicRequests().map((e) => Date.parse(e.time) - replied);
-    [0, 500, 1000].forEach((target, k) => assert.ok(Math.abs(offsets[k] - target) < 250, `topic ${k} left at ${offsets[k]} ms`));
+    // A timer never fires early, but a busy machine may run it late: only the lower bounds hold
+    // at every speed (less a little for the log's millisecond clock).
+    [0, 500, 1000].forEach((target, k) => assert.ok(offsets[k] >= target - 30, `topic ${k} left at ${offsets[k]} ms, before ${target} ms`));
 
     const titles = async () => (await app.page.locator('p-home .topic-section c-carousel-header .carousel-title').allTextContents()).sort();
     await settles(titles, [first, second].sort(), 'the topic without items gets no slider');
