@@ -45,14 +45,16 @@ test('the first screen preloads its entries and what they import statically, not
   assert.throws(() => chunksOf(stats, ['src/app/renamed.page.ts']), /no chunk for src\/app\/renamed\.page\.ts/);
 });
 
-test('module preloads go at the end of the head, once, and skip files the page loads already', () => {
-  const html = '<html><head><script src="main-A.js" type="module"></script></head><body></body></html>';
-  const once = withModulePreloads(html, ['main-A.js', 'chunk-tabs.js']);
+test("module preloads go at the end of the head, the page's own module script first, each once", () => {
+  const html =
+    '<html><head><script src="polyfill.js"></script></head><body><script src="main-A.js" type="module"></script><script>inline()</script></body></html>';
+  const once = withModulePreloads(html, ['main-A.js', 'chunk-tabs.js', 'chunk-home.js']);
   assert.equal(
     once,
-    '<html><head><script src="main-A.js" type="module"></script><link rel="modulepreload" href="chunk-tabs.js"></head><body></body></html>',
+    '<html><head><script src="polyfill.js"></script><link rel="modulepreload" href="main-A.js"><link rel="modulepreload" href="chunk-tabs.js"><link rel="modulepreload" href="chunk-home.js"></head><body><script src="main-A.js" type="module"></script><script>inline()</script></body></html>',
   );
   assert.equal(withModulePreloads(once, ['chunk-tabs.js']), once);
+  assert.equal(withModulePreloads(once, ['chunk-tabs.js', 'chunk-new.js']), once.replace('</head>', '<link rel="modulepreload" href="chunk-new.js"></head>'));
 });
 
 describe('the Content-Security-Policy of a build', () => {

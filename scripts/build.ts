@@ -1,9 +1,10 @@
 // Builds the app (`ng build` with the given arguments), then finishes its index.html:
-// - lets the page fetch the code of its first screen at once: the tab shell, the home screen and
-//   the slider library are loaded on demand, and each of their chunks would otherwise be found
-//   only once the one that imports it has arrived and run. Their chunks are listed as module
-//   preloads, which the browser fetches and compiles while the first bundle runs; the router
-//   still loads them on demand and finds them ready.
+// - lets the page fetch the code of its first screen at once: the translation tables, the tab
+//   shell, the home screen and the slider library are loaded on demand, and each of their chunks
+//   would otherwise be found only once the one that imports it has arrived and run. Their chunks
+//   are listed as module preloads, which the browser fetches and compiles while the first bundle
+//   runs; the app still loads them on demand and finds them ready. The page's own entry script
+//   is preloaded ahead of them: as a plain module script it would wait behind every preload.
 // - states what the page may load, in a Content-Security-Policy made from the settings table of
 //   the build's configuration (its hosts differ from one configuration to the next).
 //
@@ -18,6 +19,8 @@ import { LOCAL_BUILD_DIR, run } from './run.ts';
 
 /** The modules the first screen loads on demand. */
 export const FIRST_SCREEN_ENTRIES = [
+  'src/app/i18n/vi.ts',
+  'src/app/i18n/en.ts',
   'src/app/tabs/tabs.module.ts',
   'src/app/pages/catalogue/home/home.page.ts',
   'src/app/platform/slider-library.ts',
@@ -50,11 +53,26 @@ export function chunksOf(stats: BuildStats, entryPoints: readonly string[], brow
   return [...found].map((name) => (name.startsWith(prefix) ? name.slice(prefix.length) : name)).sort();
 }
 
-/** index.html with a module preload for each file it does not load already, at the end of its head. */
+/** The module scripts a page loads itself, in order. */
+export function moduleScriptsOf(html: string): string[] {
+  const scripts: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>/gi)) {
+    const src = /\bsrc="([^"]+)"/i.exec(match[1]);
+    if (src && /\btype="module"/i.test(match[1])) scripts.push(src[1]);
+  }
+  return scripts;
+}
+
+/**
+ * index.html with a module preload, at the end of its head, first for each module script it
+ * loads itself, then for each file it does not load already; a file preloaded already is skipped.
+ */
 export function withModulePreloads(html: string, files: readonly string[]): string {
+  const preloaded = (file: string) => html.includes(`<link rel="modulepreload" href="${file}">`);
+  const entries = moduleScriptsOf(html).filter((file) => !preloaded(file));
   const missing = files.filter((file) => !html.includes(`"${file}"`));
-  if (!missing.length) return html;
-  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const links = [...entries, ...missing].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  if (!links) return html;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   return html.replace('</head>', `${links}</head>`);
 }

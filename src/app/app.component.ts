@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { EditionDisplaySettings, brandingUiFor, themeClassFor } from './environment/display-settings';
 import { environment } from './environment/environment';
 import { TranslationTables } from './i18n/table-loader';
+import { afterFirstScreen } from './preload-when-idle';
 import { AppPlatform } from './platform/device';
 import { AppStatusBar } from './platform/status-bar';
 import { AppStorage } from './platform/storage';
@@ -47,6 +48,8 @@ export class AppComponent implements OnInit {
 
   async ngOnInit(): Promise<void> {
     await this.storage.create();
+    // Both read the device's stores, which the first screen does not need: they wait until it is drawn.
+    await afterFirstScreen(this.router);
     // A transfer that a reload or a crash broke off leaves its temporary file behind.
     void this.qevService.removeLeftoverTransfers();
     await this.reLoginWithSavedCre();

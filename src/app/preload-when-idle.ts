@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, shareReplay, switchMap } from 'rxjs';
+import { type Event, NavigationCancel, NavigationEnd, NavigationError, type PreloadingStrategy, type Route, type Router } from '@angular/router';
+import { Observable, filter, firstValueFrom, shareReplay, switchMap } from 'rxjs';
 
 /** The first screen gets this long to itself before any other module is fetched. */
 export const PRELOAD_AFTER_MS = 2000;
@@ -33,4 +33,24 @@ export class PreloadWhenIdle implements PreloadingStrategy {
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return this.ready.pipe(switchMap(() => load()));
   }
+}
+
+/** The browser's next idle moment, at the latest after `timeoutMs`. */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve);
+  });
+}
+
+const navigationDone = (event: Event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError;
+
+/**
+ * Once the first screen has been drawn: the first navigation has ended and the browser is idle
+ * (at the latest after the idle cap). Start-up work that the first screen does not need waits
+ * for it, so that it does not hold the first screen up.
+ */
+export async function afterFirstScreen(router: Router): Promise<void> {
+  if (!router.navigated) await firstValueFrom(router.events.pipe(filter(navigationDone)));
+  await whenIdle(PRELOAD_IDLE_TIMEOUT_MS);
 }

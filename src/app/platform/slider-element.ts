@@ -1,3 +1,5 @@
+import { loadOnDemand } from './load-on-demand';
+
 /**
  * The horizontal slider element (swiper's web components). The library loads on demand so it
  * stays out of the first bundle; registering twice is harmless.
@@ -9,15 +11,15 @@ export interface SliderKit {
   styles: string[];
 }
 
-/** A load that runs once; a failed one is reported and tried again on the next call. */
+/** A load that runs once; a failed one is reported, gives null, and is tried again on the next call. */
 function loadedOnce<T>(what: string, load: () => Promise<T>): () => Promise<T | null> {
-  let loading: Promise<T | null> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
+  const loaded = loadOnDemand(() =>
+    load().catch((error: unknown) => {
       console.error(`${what} could not be loaded`, error);
-      return null;
-    }));
+      throw error;
+    }),
+  );
+  return () => loaded().catch(() => null);
 }
 
 /** Defines the slider elements; true once they are defined. */

@@ -3,8 +3,7 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { importProvidersFrom } from '@angular/core';
 import { RouteReuseStrategy, type Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { ModalController, PopoverController } from '../components/overlays/overlay-controllers';
 import { provideChildTranslateService } from '@ngx-translate/core';
 import { environment } from '../environment/environment';
 import { BackgroundMode } from '../platform/background-mode';

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, output, signal } from '@angular/core';
 import { QevService } from '../../services/qev.service';
 import { followWindowWidth } from '../window-width/window-width';
 import { CoverImageDirective } from './cover-image.directive';
@@ -20,7 +20,7 @@ export function pointAuthors(point: Pick<UsageReportPoint, 'author'>): string {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (itemList().length) {
-      <swiper-container class="center-slider" [class]="settings().cssOuter" [cSlider]="runnable()">
+      <swiper-container class="center-slider" [class]="settings().cssOuter" [cSlider]="runnable()" (sliderStart)="started.emit($event)">
         @for (point of itemList(); track $index) {
           <swiper-slide>
             <button type="button" class="center-slide" (click)="openMenu(point)">
@@ -68,6 +68,8 @@ export class BookCarouselCenterComponent {
   private readonly qevService = inject(QevService);
 
   readonly itemList = input<readonly UsageReportPoint[]>([]);
+  /** As its slider element: true once it has started, false when its library could not be loaded. */
+  readonly started = output<boolean>();
 
   readonly placeholder = editionPlaceholder();
   /** The covers in the first view load at once; the others when they come near. */

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,17 +8,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../../../components/overlays/overlay-controllers';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 // The icon element's own entry: the library's main entry is a second copy of the same code.
 import { addIcons } from 'ionicons/components';
 import { type Observable, finalize, take } from 'rxjs';
-import { AuthorCarouselComponent } from '../../../components/sliders/author-carousel.component';
 import { BookCarouselCenterComponent } from '../../../components/sliders/book-carousel-center.component';
-import { BookCarouselVerticalComponent } from '../../../components/sliders/book-carousel-vertical.component';
-import { BookCarouselComponent } from '../../../components/sliders/book-carousel.component';
-import { CollectionCarouselComponent } from '../../../components/sliders/collection-carousel.component';
+import {
+  LazySliderDirective,
+  authorSlider,
+  collectionSlider,
+  coverSlider,
+  groupedSlider,
+} from '../../../components/sliders/lazy-slider.directive';
+import { ShownAgainDirective } from '../../../components/sliders/shown-again';
 import type { CarouselConfig, CollectionSlide, UsageReportPoint } from '../../../components/sliders/slider-types';
 import { followWindowWidth } from '../../../components/window-width/window-width';
 import { brandingUiFor } from '../../../environment/display-settings';
@@ -54,6 +58,16 @@ import { editionInForce } from '../../../services/edition';
 /** A home section that can fail on its own. */
 export type HomeSection = 'featured' | 'newItems' | 'authors' | 'collections';
 
+/** A home slider whose own script is fetched when it first shows; each topic has its own. */
+export type LazySection = 'mayLike' | 'newItems' | 'authors' | 'collections' | `topic:${string}`;
+
+/**
+ * What the screen draws: its frame first (header, banner, search button), which shows with the
+ * tab bar; the first slider's section from the next frame; the sections below it once that slider
+ * has started, so that nothing else is drawn or fetched while it starts.
+ */
+export type HomeStage = 'frame' | 'featured' | 'all';
+
 /** How the screen treats a failed request; compared here only. */
 export type HomeFailure = 'offline' | 'noSite' | 'other';
 
@@ -74,6 +88,8 @@ export interface TopicEntry {
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 const TOAST_MS = 5000;
+/** The sections below the first slider wait for it this long at most. */
+const FIRST_SLIDER_WAIT_MS = 1500;
 /** Start-up asks for the site record at the same moment; its answer is awaited this long. */
 const SITE_RECORD_WAIT_MS = 2000;
 const SITE_RECORD_POLL_MS = 50;
@@ -104,10 +120,8 @@ interface CollectionObject extends DspaceObject {
     IonContent,
     TranslatePipe,
     BookCarouselCenterComponent,
-    BookCarouselComponent,
-    BookCarouselVerticalComponent,
-    CollectionCarouselComponent,
-    AuthorCarouselComponent,
+    LazySliderDirective,
+    ShownAgainDirective,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -137,6 +151,15 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   readonly userLogined = signal(this.authService.isAuthenticated());
   readonly currentUser = signal<UserDetail | null>(this.userLogined() ? this.authService.getUserDetail() : null);
   readonly isOnline = signal(true);
+  readonly stage = signal<HomeStage>('frame');
+  readonly coverSlider = coverSlider;
+  readonly groupedSlider = groupedSlider;
+  readonly authorSlider = authorSlider;
+  readonly collectionSlider = collectionSlider;
+  /** Sections whose slider script could not be fetched: each says so until it shows again. */
+  readonly scriptFailed = signal<Partial<Record<LazySection, true>>>({});
+  private settleFirstSlider!: () => void;
+  private readonly firstSliderSettled = new Promise<void>((resolve) => (this.settleFirstSlider = resolve));
   /** The version request's loading indicator. */
   readonly versionLoading = signal(false);
   readonly bannerClass = signal('fit-3-1');
@@ -167,6 +190,9 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
     addIcons({ albumsOutline, folderOpenOutline, search, wifi });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.detectWidth();
+    // The first slider's section comes once the frame has been drawn, the rest once it has started.
+    afterNextRender(() => requestAnimationFrame(() => this.showStage('featured')));
+    void this.firstSliderSettled.then(() => this.showStage('all'));
     this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe(() => this.readSession());
     this.authService.userLoggedOut$.pipe(takeUntilDestroyed()).subscribe(() => this.readSession());
   }
@@ -174,6 +200,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   async ngOnInit(): Promise<void> {
     this.getServerConfig();
     await this.getTopList();
+    await this.firstSliderSettled;
     // Each later section stands on its own: a failure shows in that section and the next one loads.
     if (this.isOnline()) await this.getNewItemsList();
     if (this.isOnline()) await this.getTopAuthor();
@@ -219,19 +246,48 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
     // With the site record stored the request leaves at once, while the screen is still drawn.
     const siteFailure = this.hasSiteRecord() ? undefined : await this.ensureSiteRecord();
     if (siteFailure !== undefined && homeFailure(siteFailure) === 'offline') {
+      this.settleFirstSlider();
       this.startFailure(siteFailure);
       return;
     }
     const outcome = await this.request(this.qevService.getTopItems());
     if (outcome.ok) {
-      this.bookFeaturedList.set(featuredPoints(outcome.value));
-      // The second slider waits a frame, so that the first one is drawn without it.
-      const mayLike = downloadPoints(outcome.value);
-      requestAnimationFrame(() => setTimeout(() => this.bookMayLikeList.set(mayLike)));
+      const featured = featuredPoints(outcome.value);
+      this.bookFeaturedList.set(featured);
+      // Shown with the sections below the first slider, once that has started.
+      this.bookMayLikeList.set(downloadPoints(outcome.value));
+      if (!featured.length) this.settleFirstSlider();
+      else setTimeout(() => this.settleFirstSlider(), FIRST_SLIDER_WAIT_MS);
       return;
     }
+    this.settleFirstSlider();
     const kind = this.startFailure(outcome.error);
     if (kind !== 'offline') this.markFailed('featured', kind);
+  }
+
+  /** The first slider has started, or cannot start for now: the sections below it may come. */
+  firstSliderStarted(): void {
+    this.settleFirstSlider();
+  }
+
+  /** A slider's script could not be fetched: its section says so and asks again when it next shows. */
+  sliderScriptFailed(section: LazySection, error: unknown): void {
+    console.error(`The slider of the home section ${section} could not be loaded`, error);
+    this.scriptFailed.update((failed) => ({ ...failed, [section]: true }));
+  }
+
+  topicSection(topic: TopicEntry): LazySection {
+    return `topic:${topic.title}`;
+  }
+
+  retrySliderScript(section: LazySection): void {
+    this.scriptFailed.update(({ [section]: _retried, ...others }) => others);
+  }
+
+  /** Stages only move on: a later one never goes back to an earlier one. */
+  private showStage(stage: HomeStage): void {
+    const order: HomeStage[] = ['frame', 'featured', 'all'];
+    if (!this.destroyed && order.indexOf(stage) > order.indexOf(this.stage())) this.stage.set(stage);
   }
 
   async getNewItemsList(): Promise<void> {
@@ -441,9 +497,11 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
     return kind === 'offline' ? 'OFFLINE_MODE_DESC' : 'ERROR_NOT_DATA';
   }
 
+  /** Said once: the version and the usage reports fail together when no server can be reached. */
   private goOffline(withToast: boolean): void {
+    const wasOnline = this.isOnline();
     this.isOnline.set(false);
-    if (withToast) this.displayToast('OFFLINE_MODE_DESC', TOAST_MS);
+    if (withToast && wasOnline) this.displayToast('OFFLINE_MODE_DESC', TOAST_MS);
   }
 
   /** The first value or the failure of a request; never rejects. */
