@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
+import { MEMBERS } from '../servers/data/members.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
@@ -12,7 +13,10 @@ let browser: Browser;
 useStandIns((started) => ({ stack, browser } = started));
 
 const LOAN_INFO = '/idservices/s/api/core/loan/info';
+/** The repository's borrow (GET), renew (PUT) and return (PATCH) of a file. */
+const LOAN_CALL = '/core/bitstreams/[^/]+/loan$';
 const DAY_S = 86_400;
+const demo = MEMBERS.find((m) => m.username === 'demo')!;
 
 interface CachedLoan {
   bitId: string;
@@ -35,6 +39,51 @@ const rowOf = (app: AppPage, ext: string) => rows(app).filter({ has: app.page.lo
 
 async function cachedLoans(app: AppPage): Promise<CachedLoan[]> {
   return JSON.parse((await app.storage())['QEV_BOOKSHELF_LIST'] ?? 'null') as CachedLoan[];
+}
+
+/** The download records' file names. */
+async function recordNames(app: AppPage): Promise<string[]> {
+  return (JSON.parse((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE'] ?? '[]') as { fileName: string }[]).map((record) => record.fileName);
+}
+
+/** The names of the files in the app's data directory that begin with the prefix. */
+async function dataFiles(app: AppPage, prefix: string): Promise<string[]> {
+  return app.page.evaluate(async (start) => {
+    const names: string[] = [];
+    const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+    for await (const name of data.keys()) if (name.startsWith(start)) names.push(name);
+    return names;
+  }, prefix);
+}
+
+/** Signed in on the bookshelf, with the running PDF loan downloaded; the loan as the list keeps it. */
+async function withDownloadedPdf(): Promise<{ app: AppPage; pdf: Locator; pdfLoan: CachedLoan }> {
+  const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en', ...(await signedInStorage()) } });
+  const pdf = rowOf(app, '.pdf');
+  await pdf.locator('.shelf-download').click();
+  await pdf.locator('.shelf-read').waitFor({ timeout: 15_000 });
+  const pdfLoan = (await cachedLoans(app)).find((loan) => loan.fileName.endsWith('.pdf') && loan.endDate > Date.now() / 1000)!;
+  await eventually(async () => (await recordNames(app)).some((name) => name.startsWith(pdfLoan.bitId)), 'the download is recorded');
+  return { app, pdf, pdfLoan };
+}
+
+/**
+ * Whether the toast that shows the text stands wholly above the tab bar, and a tap at the middle
+ * of each tab lands on that tab, not on the toast.
+ */
+async function tabsFreeOf(app: AppPage, text: string): Promise<boolean> {
+  return app.page.evaluate((shown) => {
+    const toast = Array.from(document.querySelectorAll('ion-toast')).find((element) => String((element as { message?: unknown }).message).includes(shown));
+    const wrapper = toast?.shadowRoot?.querySelector('.toast-wrapper');
+    const bar = document.querySelector('ion-tab-bar');
+    if (!wrapper || !bar) return false;
+    const tabs = Array.from(bar.querySelectorAll('ion-tab-button'));
+    const tappable = tabs.every((tab) => {
+      const box = tab.getBoundingClientRect();
+      return tab.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    return tabs.length > 0 && tappable && wrapper.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top;
+  }, text);
 }
 
 async function chooseAction(app: AppPage, row: Locator, label: string): Promise<void> {
@@ -147,7 +196,22 @@ describe('the bookshelf', () => {
     await app.context.close();
   });
 
-  test('a loan reply of 200 that is no list keeps the kept list and says so', async () => {
+  test('a first loan load that fails shows the kept loans with the reason, and the downloaded file still opens', async () => {
+    stack.reset();
+    const { app, pdf, pdfLoan } = await withDownloadedPdf();
+    // The next start: the gateway fails the loans.
+    stack.gateway.addFault({ path: LOAN_INFO, status: 500, body: { error: 'Internal Server Error' } });
+    await app.page.reload();
+    await app.page.locator('ion-toast').filter({ hasText: 'Could not load your loans: showing the list kept on this device' }).waitFor();
+    await settles(() => rows(app).count(), 2);
+    assert.equal(await app.page.locator('p-bookshelf .shelf-empty').count(), 0, 'no "No items yet" beside the kept loans');
+    await pdf.locator('.shelf-read').click();
+    await app.page.waitForURL(new RegExp(`/BookReaderPdfPage/${pdfLoan.bitId}_[0-9a-f-]+\\.pdf/false$`));
+    await app.page.locator('p-book-reader-pdf iframe').first().waitFor();
+    await app.context.close();
+  });
+
+  test('a loan reply of 200 that is no list at the start shows the kept list and says so', async () => {
     stack.reset();
     const now = Math.floor(Date.now() / 1000);
     const kept = JSON.stringify([{ bitId: 'b1', itemId: 'i1', title: 'Kept loan', fileName: 'kept.pdf', endDate: now + 3 * DAY_S }]);
@@ -155,7 +219,9 @@ describe('the bookshelf', () => {
     const app = await openApp(browser, '/tabs/BookshelfPage', {
       storage: { SETTINGS_LANGUAGE: 'en', ...(await signedInStorage()), QEV_BOOKSHELF_LIST: kept, QEV_BOOKSHELF_RELOAD: 'true' },
     });
-    await app.page.locator('ion-toast').filter({ hasText: /^Error$/ }).waitFor();
+    await app.page.locator('ion-toast').filter({ hasText: 'Could not load your loans: showing the list kept on this device' }).waitFor();
+    await settles(() => rows(app).locator('.shelf-title').allTextContents(), ['Kept loan']);
+    assert.equal(await app.page.locator('ion-toast').filter({ hasText: /^Error$/ }).count(), 0);
     const stored = await app.storage();
     assert.equal(stored['QEV_BOOKSHELF_LIST'], kept);
     assert.equal(stored['QEV_BOOKSHELF_RELOAD'], 'true', 'the next entry loads again');
@@ -194,6 +260,58 @@ describe('the bookshelf', () => {
     assert.equal(await app.page.locator('ion-alert').count(), 0, 'no question to return and borrow again');
     assert.equal(stack.repository.log().filter((entry) => entry.method === 'PATCH').length, 0, 'nothing returned');
     assert.equal(await epub.count(), 1);
+    await app.context.close();
+  });
+
+  test('a renewal whose reply comes after the time-out, though the library renewed, is told as renewed', async () => {
+    stack.reset();
+    const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en', ...(await signedInStorage()) } });
+    const pdf = rowOf(app, '.pdf');
+    await settles(() => textOf(pdf.locator('.shelf-days')), '12');
+    // The library renews at once; its reply comes only after the app has given up waiting (20 s).
+    stack.repository.addFault({ pattern: LOAN_CALL, method: 'PUT', delayMs: 21_000, afterHandling: true, once: true });
+    await chooseAction(app, pdf, 'Renew item');
+    await app.page.locator('ion-toast').filter({ hasText: 'Renewal successful' }).waitFor({ timeout: 30_000 });
+    await settles(() => textOf(pdf.locator('.shelf-days')), '19');
+    assert.equal(await app.page.locator('ion-toast').filter({ hasText: 'Renewal failed' }).count(), 0);
+    await app.context.close();
+  });
+
+  test('a return whose reply is lost after the library took the loan back is told as returned, its file and record go, and its toast leaves the tabs free', async () => {
+    stack.reset();
+    const { app, pdf, pdfLoan } = await withDownloadedPdf();
+    stack.repository.addFault({ pattern: LOAN_CALL, method: 'PATCH', drop: true, afterHandling: true, once: true });
+    await chooseAction(app, pdf, 'Return item');
+    await app.page.locator('ion-toast').filter({ hasText: 'Item returned' }).waitFor();
+    await settles(() => tabsFreeOf(app, 'Item returned'), true, 'the toast stands above the tab bar');
+    // The tabs take their taps while it shows.
+    await app.page.locator('#tab-button-home-page').click();
+    await app.page.waitForURL(/\/tabs\/home-page$/);
+    await pdf.waitFor({ state: 'detached' });
+    assert.equal(stack.repository.loans.find(demo.id, pdfLoan.bitId), undefined, 'the library took the loan back');
+    await settles(async () => (await recordNames(app)).filter((name) => name.startsWith(pdfLoan.bitId)), []);
+    await settles(() => dataFiles(app, pdfLoan.bitId), []);
+    assert.equal(await app.page.locator('ion-toast').filter({ hasText: 'Return failed' }).count(), 0);
+    await app.context.close();
+  });
+
+  test('return and borrow again: a return whose reply is lost after the library took it back goes on to the borrow', async () => {
+    stack.reset();
+    const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en', ...(await signedInStorage()) } });
+    const epub = rowOf(app, '.epub');
+    await settles(() => textOf(epub.locator('.shelf-days')), '0');
+    const epubLoan = (await cachedLoans(app)).find((loan) => loan.fileName.endsWith('.epub'))!;
+    // The renewal is refused and the loan has no day left, so borrowing again is offered.
+    stack.repository.addFault({ pattern: LOAN_CALL, method: 'PUT', status: 200, body: { error: 'Max end date reached' }, once: true });
+    stack.repository.addFault({ pattern: LOAN_CALL, method: 'PATCH', drop: true, afterHandling: true, once: true });
+    await chooseAction(app, epub, 'Renew item');
+    await app.page.locator('ion-alert', { hasText: 'Do you want to reborrow?' }).locator('button', { hasText: 'Yes' }).click();
+    await app.page.locator('ion-toast').filter({ hasText: 'Borrow successful' }).waitFor();
+    await settles(() => textOf(epub.locator('.shelf-days')), '14');
+    const calls = stack.repository.log().filter((entry) => entry.method !== 'OPTIONS' && entry.path.endsWith(`/bitstreams/${epubLoan.bitId}/loan`)).map((entry) => [entry.method, entry.status]);
+    assert.deepEqual(calls, [['PUT', 200], ['PATCH', null], ['GET', 200]]);
+    assert.ok(stack.repository.loans.running(demo.id, epubLoan.bitId), 'the file is on loan again');
+    assert.equal(await app.page.locator('ion-toast').filter({ hasText: 'Return failed' }).count(), 0);
     await app.context.close();
   });
 });

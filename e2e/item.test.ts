@@ -297,6 +297,46 @@ describe('item screen', () => {
     await app.context.close();
   });
 
+  test('a borrow that went through while the loans do not load says so, and "Try again" loads them and downloads', async () => {
+    const item = borrowableItem();
+    const [file] = originalFiles(item);
+    const app = await openItem(item.uuid, await signedInStorage());
+    await fileRows(app).locator('ion-button.file-borrow').waitFor();
+    const fault = stack.gateway.addFault({ path: LOAN_INFO, status: 500, body: { error: 'Internal Server Error' } });
+    await fileRows(app).locator('ion-button.file-borrow').click();
+    await app.page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    const told = app.page.locator('ion-toast').filter({ hasText: 'Borrow successful, but the bookshelf could not be loaded' });
+    await told.waitFor();
+    assert.ok(stack.repository.loans.running(demo.id, file.uuid), 'the library lent the file');
+    stack.gateway.removeFault(fault);
+    await told.locator('button', { hasText: 'Try again' }).click();
+    await fileRows(app).locator('ion-button.file-open').waitFor({ timeout: 15_000 });
+    assert.equal(fileGets(file.uuid).length, 1, 'one transfer of the file');
+    assert.equal(stack.repository.log().filter((e) => e.method === 'GET' && e.path.endsWith(`/bitstreams/${file.uuid}/loan`)).length, 1, 'one borrow');
+    await app.context.close();
+  });
+
+  test('a double tap on "Log in to borrow" opens one login screen, and none stays over the screen after signing in', async () => {
+    const item = borrowableItem();
+    const app = await openItem(item.uuid);
+    const login = page(app).locator('ion-button.login-borrow');
+    await login.waitFor();
+    await login.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    // The taps start their screens together: a second one is in the page before the first has shown.
+    await app.page.locator('ion-modal.show-modal p-login').waitFor();
+    assert.equal(await app.page.locator('ion-modal').count(), 1);
+    await app.page.locator('ion-modal p-login ion-input[name="username"] input').fill('demo');
+    await app.page.locator('ion-modal p-login ion-input[name="password"] input').fill('demo');
+    await app.page.locator('ion-modal p-login ion-button.login-submit').click();
+    await app.page.locator('ion-modal').waitFor({ state: 'detached' });
+    await fileRows(app).locator('ion-button.file-borrow').waitFor();
+    await settles(() => app.page.locator('ion-router-outlet[aria-hidden="true"], .ion-page:not(.ion-page-hidden)[aria-hidden="true"]').count(), 0);
+    await app.context.close();
+  });
+
   test('"Open" takes the PDF reader chosen in the settings, each one showing the file', async () => {
     const { loan, file } = runningPdfLoan();
     const app = await openItem(loan.itemId, await signedInStorage());

@@ -36,6 +36,11 @@ export interface FaultRule {
   headers?: Record<string, string>;
   /** Destroy the socket without answering. */
   drop?: boolean;
+  /**
+   * Handle the request first, then apply the delay or the drop to its reply: the server has acted
+   * and its answer comes late, or never whole (a drop sends the head and closes the connection).
+   */
+  afterHandling?: boolean;
   /** Apply to the first matching request only; otherwise until cleared. */
   once?: boolean;
 }
@@ -156,6 +161,8 @@ export function validateFault(input: unknown): FaultRule {
   }
   if (rule.drop !== undefined && typeof rule.drop !== 'boolean') throw new Error('"drop" must be a boolean');
   if (rule.drop && rule.status !== undefined) throw new Error('"drop" and "status" exclude each other');
+  if (rule.afterHandling !== undefined && typeof rule.afterHandling !== 'boolean') throw new Error('"afterHandling" must be a boolean');
+  if (rule.afterHandling && rule.status !== undefined) throw new Error('"afterHandling" and "status" exclude each other');
   if (rule.delayMs === undefined && rule.status === undefined && !rule.drop) {
     throw new Error('A fault needs "delayMs", "status" or "drop"');
   }

@@ -47,6 +47,8 @@ const CONTROL_KEY = 'key-of-this-test-run';
 describe('stand server', () => {
   let server: StandServer;
   let resets = 0;
+  /** Requests the "/tally" route has handled: what the server did, whatever the client heard. */
+  let tally = 0;
   const url = (path: string) => `${server.url}${path}`;
   /** A control request of the run that enabled the controls. */
   const control = (path: string, init: RequestInit = {}) =>
@@ -57,7 +59,8 @@ describe('stand server', () => {
       .on(['GET', 'POST', 'PUT'], '/echo', (req) => json({ method: req.method, query: req.rawQuery, body: req.body ?? null }))
       .get('/fail', () => {
         throw new Error('boom');
-      });
+      })
+      .post('/tally', () => json({ tally: ++tally }));
     server = createStandServer({
       name: 'toolkit-test',
       port: 0,
@@ -201,6 +204,25 @@ describe('stand server', () => {
       );
     });
 
+    test('after handling, a drop or a delay hits the reply only: the request went through', async () => {
+      const before = tally;
+      server.addFault({ path: '/tally', drop: true, afterHandling: true, once: true });
+      // The head comes (so a browser sends nothing again), the body never does.
+      const cut = await fetch(url('/tally'), { method: 'POST' });
+      assert.equal(cut.status, 200);
+      await assert.rejects(cut.text());
+      assert.equal(tally, before + 1, 'handled although the reply was lost');
+      server.addFault({ path: '/tally', delayMs: 300, afterHandling: true, once: true });
+      const started = performance.now();
+      const late = fetch(url('/tally'), { method: 'POST' });
+      // Handled at once, answered only after the delay.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      assert.equal(tally, before + 2, 'handled before the delay ends');
+      assert.deepEqual(await (await late).json(), { tally: before + 2 });
+      assert.ok(performance.now() - started >= 290, 'answered too early');
+      assert.deepEqual(server.log().map((e) => e.status), [null, 200]);
+    });
+
     test('preflights pass untouched unless the fault asks for OPTIONS', async () => {
       server.addFault({ path: '/echo', status: 500 });
       const preflight = () => fetch(url('/echo'), { method: 'OPTIONS', headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'GET' } });
@@ -215,6 +237,8 @@ describe('stand server', () => {
       ['two matchers', { path: '/a', pattern: 'a', status: 500 }],
       ['no effect', { path: '/a' }],
       ['drop and status', { path: '/a', drop: true, status: 500 }],
+      ['a status after handling', { path: '/a', status: 500, afterHandling: true }],
+      ['afterHandling that is no boolean', { path: '/a', drop: true, afterHandling: 'yes' }],
       ['bad status', { path: '/a', status: 99 }],
       ['negative delay', { path: '/a', delayMs: -1 }],
       ['bad regex', { pattern: '(', status: 500 }],

@@ -312,7 +312,7 @@ function faultReply(fault: Fault): Reply {
   return json(fault.body, fault.status, headers);
 }
 
-function send(res: ServerResponse, method: string, reply: Reply, extraHeaders: Record<string, string>): void {
+function replyHeaders(reply: Reply, extraHeaders: Record<string, string>): Record<string, string> {
   const headers: Record<string, string> = { ...reply.headers, ...extraHeaders };
   // The reply's own Vary (Accept-Encoding) and CORS's (Origin) both hold.
   if (reply.headers.Vary && extraHeaders.Vary) headers.Vary = `${reply.headers.Vary}, ${extraHeaders.Vary}`;
@@ -320,7 +320,12 @@ function send(res: ServerResponse, method: string, reply: Reply, extraHeaders: R
   const size = body === null ? 0 : Buffer.isBuffer(body) ? body.length : body.length === undefined ? body.size : body.length;
   // 204 and 304 carry no Content-Length; a HEAD keeps the length of what a GET would send.
   if (reply.status !== 204 && reply.status !== 304 && size !== null) headers['Content-Length'] = String(size);
-  res.writeHead(reply.status, headers);
+  return headers;
+}
+
+function send(res: ServerResponse, method: string, reply: Reply, extraHeaders: Record<string, string>): void {
+  res.writeHead(reply.status, replyHeaders(reply, extraHeaders));
+  const body = reply.body;
   if (method === 'HEAD' || body === null) {
     res.end();
   } else if (Buffer.isBuffer(body)) {
@@ -454,8 +459,9 @@ export function createStandServer(options: StandServerOptions): StandServer {
     });
 
     const fault = faults.take(method, path);
-    if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault?.drop) {
+    const before = fault?.afterHandling ? undefined : fault;
+    if (before?.delayMs) await sleep(before.delayMs);
+    if (before?.drop) {
       raw.socket.destroy();
       return;
     }
@@ -464,9 +470,23 @@ export function createStandServer(options: StandServerOptions): StandServer {
     else if (method === 'OPTIONS') reply = empty(204);
     else if (malformed) reply = errorReply(req, 400, 'Malformed JSON body');
     else reply = await handle(req);
+    const extraHeaders = options.cors === false ? {} : corsHeaders(raw.headers.origin);
+    // The request went through; only its answer is held back or lost.
+    if (fault?.afterHandling) {
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.drop) {
+        // The head goes, then the connection closes: a connection that closed before any answer
+        // is taken by browsers for a stale one and the request sent again, which would act twice.
+        if (res.destroyed) return;
+        res.writeHead(reply.status, replyHeaders(reply, extraHeaders));
+        res.flushHeaders();
+        raw.socket.end();
+        return;
+      }
+    }
     entry.status = reply.status;
     if (res.destroyed) return;
-    send(res, method, reply, options.cors === false ? {} : corsHeaders(raw.headers.origin));
+    send(res, method, reply, extraHeaders);
   };
 
   const stand: StandServer = {

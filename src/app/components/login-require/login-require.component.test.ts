@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../overlays/overlay-controllers';
 import { provideTranslateService } from '@ngx-translate/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../platform/storage';
 import { LoginRequireComponent } from './login-require.component';
 
+// The login screen's code loads once, ahead: its first load in a fresh test page, on a busy
+// machine, takes longer than a wait for a tap should. A tap still waits for it as in the app.
+beforeAll(() => import('../../pages/account/login/login.page'), 60_000);
 afterEach(() => TestBed.resetTestingModule());
 
 describe('c-login-require', () => {

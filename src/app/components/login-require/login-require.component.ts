@@ -1,9 +1,10 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../overlays/overlay-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { brandingUiFor } from '../../environment/display-settings';
 import { editionRecord } from '../../environment/environment';
+import { LoginLauncher } from '../../pages/account/login/login-launcher';
 import { AppStorage } from '../../platform/storage';
 
 import { editionInForce } from '../../services/edition';
@@ -29,6 +30,7 @@ import { editionInForce } from '../../services/edition';
 export class LoginRequireComponent {
   private readonly modalCtrl = inject(ModalController);
   private readonly storage = inject(AppStorage);
+  private readonly loginLauncher = inject(LoginLauncher);
 
   /** Accepted for the hosting screens; not used. */
   readonly itemList = input<unknown>();
@@ -38,18 +40,8 @@ export class LoginRequireComponent {
   readonly brandingUi = brandingUiFor(this.dataSource);
   readonly picture = `./assets/branding/${editionRecord(this.dataSource).branding}/image/login.svg`;
 
-  /** The login screen this panel has open: a second tap while it is up opens no other. */
-  private opened?: Promise<void>;
-
-  openLogin(): Promise<void> {
-    this.opened ??= this.showLogin().finally(() => (this.opened = undefined));
-    return this.opened;
-  }
-
-  private async showLogin(): Promise<void> {
-    const { LoginPage } = await import('../../pages/account/login/login.page');
-    const modal = await this.modalCtrl.create({ component: LoginPage });
-    await modal.present();
-    await modal.onDidDismiss();
+  /** The result is not read: the hosting screens learn of a sign-in through userLoggedIn$. */
+  async openLogin(): Promise<void> {
+    await this.loginLauncher.open(this.modalCtrl);
   }
 }

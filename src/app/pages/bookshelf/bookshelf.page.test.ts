@@ -17,6 +17,8 @@ import { parseDownloadRecords } from '../../services/downloads';
 import { MENU_ACTION, MENU_ACTION_DEV } from '../../services/qev-options';
 import { QevService } from '../../services/qev.service';
 import type { ShelfEntry } from '../../services/shelf-entry';
+import { LOGGED_OUT_MESSAGE } from '../../services/failures';
+import { SessionEpoch } from '../../services/session-epoch';
 import { StorageKey } from '../../services/storage-keys';
 import { BookshelfPage } from './bookshelf.page';
 import { FakeTransfers } from './fake-transfers';
@@ -38,6 +40,8 @@ const loan = (extra: Partial<ShelfEntry> = {}): ShelfEntry => ({
 
 let personalList: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
 let toasts: string[];
+/** The "Try again" handler of each toast, in order (undefined without a button). */
+let retries: ((() => void) | undefined)[];
 let removed: string[];
 let qev: Record<string, unknown>;
 let progress: Subject<ShelfEntry>;
@@ -49,6 +53,7 @@ let steps: string[];
 beforeEach(() => {
   personalList = vi.fn(() => of([loan()]));
   toasts = [];
+  retries = [];
   removed = [];
   steps = [];
   progress = new Subject();
@@ -101,7 +106,11 @@ function screen(storage: Record<string, string> = {}, overrides: Record<string, 
       { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
       {
         provide: ToastController,
-        useValue: { create: async ({ message }: { message: string }) => (toasts.push(message), { present: async () => undefined }) },
+        useValue: {
+          create: async ({ message, buttons }: { message: string; buttons?: { handler: () => void }[] }) => (
+            toasts.push(message), retries.push(buttons?.[0]?.handler), { present: async () => undefined }
+          ),
+        },
       },
     ],
   });
@@ -154,6 +163,46 @@ describe('loading the loans', () => {
     },
   );
 
+  describe('the first load failing shows the kept list, with its downloads, and says why', () => {
+    it.each<[string, () => Observable<unknown>]>([
+      ['a server failure', () => throwError(() => ({ status: 500 }))],
+      ['a reply that is no list', () => of({ error: 'Service unavailable' })],
+      ['a time-out', () => throwError(() => 'Timeout error')],
+    ])('%s', async (_case, reply) => {
+      const kept = JSON.stringify([loan({ title: 'Kept loan' })]);
+      personalList = vi.fn(reply);
+      const page = screen({ [StorageKey.QEV_BOOKSHELF_LIST]: kept });
+      keepRecords(recordOf());
+      expect(await page.getMyList()).toBe(false);
+      expect(page.lists().current.map((e) => [e.title, e._downloaded])).toEqual([['Kept loan', true]]);
+      expect(page.buttonsOf(page.lists().current[0], 'current').read).toBe(true);
+      expect(page.isOnline()).toBe(true);
+      expect(toasts).toEqual(['SHELF_LOAD_FAIL_CACHED']);
+      expect(localStorage.getItem(StorageKey.QEV_BOOKSHELF_LIST)).toBe(kept);
+    });
+
+    it('without a kept list it tells the failure and shows nothing', async () => {
+      personalList = vi.fn(() => throwError(() => ({ status: 500 })));
+      const page = screen();
+      await page.getMyList();
+      expect(page.lists().all).toEqual([]);
+      expect(toasts).toEqual(['ERROR']);
+    });
+  });
+
+  it('a load that the forced sign-out fails adds no toast of its own, and shows nothing of the member', async () => {
+    const reply = new Subject<unknown>();
+    personalList = vi.fn(() => reply);
+    const page = screen({ [StorageKey.QEV_BOOKSHELF_LIST]: JSON.stringify([loan()]) });
+    const loading = page.getMyList();
+    // The interceptor's forced logout: the session ends, then the request fails.
+    TestBed.inject(SessionEpoch).advance();
+    reply.error(new Error(LOGGED_OUT_MESSAGE));
+    expect(await loading).toBe(false);
+    expect(toasts).toEqual([]);
+    expect(page.lists().all).toEqual([]);
+  });
+
   it('a 200 reply that is no loan list keeps the kept list and the lists on screen, and tells the failure', async () => {
     const page = screen();
     await page.getMyList();
@@ -205,6 +254,27 @@ describe('downloads', () => {
     expect(qev['getFileInfo']).toHaveBeenCalledTimes(1);
     expect(transfers.started).toBe(1);
     expect(row(page)).toMatchObject({ _downloading: true, _fileSize: '2048' });
+  });
+
+  describe('the size question takes the file record\'s size where the reply\'s length is not the file\'s', () => {
+    const LARGE = 150_000_000;
+    const cases: [string, number | null, Record<string, string>, boolean, number | string | undefined][] = [
+      ['a compressed reply', LARGE, { 'Content-Encoding': 'gzip', 'Content-Length': '1000' }, true, LARGE],
+      ['a reply without a length', LARGE, {}, true, LARGE],
+      ['a reply whose encoding the browser hides', LARGE, { 'Content-Length': '1000' }, true, LARGE],
+      ['no record size: the plain length', null, { 'Content-Length': String(LARGE) }, true, String(LARGE)],
+      ['no record size and a compressed reply: no size, no question', null, { 'Content-Encoding': 'gzip', 'Content-Length': '1000' }, false, undefined],
+    ];
+
+    it.each(cases)('%s', async (_label, sizeBytes, headers, asks, size) => {
+      personalList = vi.fn(() => of([loan({ sizeBytes })]));
+      const page = screen({}, { getFileInfo: vi.fn(() => of({ headers: new HttpHeaders(headers) })) });
+      await page.getMyList();
+      await page.checkDownloadItemSize(row(page));
+      expect(dialogs.ask.mock.calls.map(([message]) => message)).toEqual(asks ? ['SHELF_FILE_SIZE 143.1 MB. SHELF_DOWNLOAD_CONFIRM'] : []);
+      await vi.waitFor(() => expect(qev['downloadItem']).toHaveBeenCalledTimes(1));
+      expect(vi.mocked(qev['downloadItem'] as (...args: unknown[]) => unknown).mock.calls[0][2]).toBe(size);
+    });
   });
 
   it('a transfer that another screen runs shows with its progress, here as after a reload, and its failure is told there', async () => {
@@ -284,13 +354,53 @@ describe('return and remove', () => {
   });
 });
 
+describe('a return without reply', () => {
+  const record = { fileName: `${BIT}_${ITEM}.pdf`, filePath: 'opfs://data/x', fileSize: 10 };
+
+  it.each<[string, unknown]>([
+    ['a time-out', 'Timeout error'],
+    ['a connection lost', 'NO_INTERNET'],
+  ])('after %s, a loan that the loans loaded again no longer hold was returned: its file and record go', async (_case, failure) => {
+    const page = screen({ [StorageKey.BOOKSHELF_DOWNLOAD_DATABASE]: JSON.stringify([record]) }, { returnItem: vi.fn(() => throwError(() => failure)) });
+    await page.getMyList();
+    personalList.mockImplementation(() => of([]));
+    expect(await page.returnItem(BIT, true)).toBe(true);
+    expect(toasts).toEqual(['SHELF_RETURN_SUCCESS']);
+    expect(removed).toEqual([record.fileName]);
+    expect(parseDownloadRecords(localStorage.getItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE))).toEqual([]);
+    expect(personalList).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Observable<unknown>]>([
+    ['the loans still hold the file', () => of([loan()])],
+    ['the loans do not load', () => throwError(() => ({ status: 500 }))],
+  ])('fails when %s, told once, and the file stays', async (_case, reloaded) => {
+    const page = screen({ [StorageKey.BOOKSHELF_DOWNLOAD_DATABASE]: JSON.stringify([record]) }, { returnItem: vi.fn(() => throwError(() => 'Timeout error')) });
+    await page.getMyList();
+    personalList.mockImplementation(reloaded);
+    expect(await page.returnItem(BIT, true)).toBe(false);
+    expect(toasts).toEqual(['SHELF_RETURN_FAIL']);
+    expect(removed).toEqual([]);
+  });
+
+  it('during return and borrow again, a return that went through goes on to the borrow', async () => {
+    const page = screen({}, { returnItem: vi.fn(() => throwError(() => 'Timeout error')) });
+    await page.getMyList();
+    personalList.mockImplementationOnce(() => of([])).mockImplementation(() => of([loan({ endDate: nowSeconds() + 14 * 86_400 })]));
+    await page.confirmReborrowItem(BIT);
+    expect(qev['borrowItem']).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['SHELF_RETURN_SUCCESS', 'SHELF_BORROW_SUCCESS']);
+    expect(page.lists().current.map((e) => e._remainDay)).toEqual([14]);
+  });
+});
+
 describe('renewing', () => {
   it.each<[string, Observable<unknown>, number, string[], boolean, boolean]>([
     ['a refusal with no days left', of({ error: 'Max end date reached' }), 0, ['SHELF_RENEW_FAIL (Max end date reached)'], true, false],
     ['a refusal with days left', of({ error: 'Max end date reached' }), 3, ['SHELF_RENEW_FAIL (Max end date reached)'], false, false],
     ['a server failure', throwError(() => ({ status: 500, error: { error: 'Internal Server Error' } })), 0, ['SHELF_RENEW_FAIL'], false, false],
-    ['no connection', throwError(() => 'NO_INTERNET'), 0, ['SHELF_RENEW_FAIL'], false, false],
-    ['a time-out: the list is loaded again', throwError(() => 'Timeout error'), 0, ['SHELF_RENEW_FAIL'], false, true],
+    ['no reply (a lost connection): the list is loaded again', throwError(() => 'NO_INTERNET'), 0, ['SHELF_RENEW_FAIL'], false, true],
+    ['no reply (a time-out): the list is loaded again', throwError(() => 'Timeout error'), 0, ['SHELF_RENEW_FAIL'], false, true],
     ['a refusal with status 403', throwError(() => ({ status: 403 })), 0, ['SHELF_RENEW_FAIL_403'], false, false],
   ])('%s', async (_case, reply, daysLeft, shown, offersBorrowAgain, reloads) => {
     const page = screen({}, { renewItem: () => reply });
@@ -300,6 +410,19 @@ describe('renewing', () => {
     expect(toasts).toEqual(shown);
     expect(dialogs.ask.mock.calls.map(([message]) => message)).toEqual(offersBorrowAgain ? ['SHELF_NOT_RETURN_REBORROW'] : []);
     expect(personalList).toHaveBeenCalledTimes(reloads ? 2 : 1);
+  });
+
+  it.each<[string, () => Observable<unknown>, string[]]>([
+    ['the loan ends a week later: renewed after all', () => of([loan({ endDate: nowSeconds() + 12 * 86_400 })]), ['SHELF_RENEW_SUCCESS']],
+    ['the loan ends as before', () => of([loan()]), ['SHELF_RENEW_FAIL']],
+    ['the loans do not load: one message', () => throwError(() => ({ status: 500 })), ['SHELF_RENEW_FAIL']],
+  ])('a renewal whose reply timed out is decided by the loans loaded again: %s', async (_case, reloaded, shown) => {
+    const page = screen({}, { renewItem: () => throwError(() => 'Timeout error') });
+    await page.getMyList();
+    personalList.mockImplementation(reloaded);
+    await page.renewItem(page.lists().current[0]);
+    expect(toasts).toEqual(shown);
+    expect(dialogs.ask).not.toHaveBeenCalled();
   });
 });
 
@@ -325,6 +448,18 @@ describe('borrowing again', () => {
     expect(toasts).toEqual(['SHELF_RETURN_SUCCESS', 'ERROR_TRY_AGAIN']);
     expect(page.lists().all).toEqual([]);
     expect(personalList).toHaveBeenCalledTimes(2);
+  });
+
+  it('a borrow that went through while the loans do not load says so, and its "Try again" loads them', async () => {
+    const page = screen();
+    personalList = vi.fn(() => throwError(() => ({ status: 500 })));
+    await page.borrowBitstream(BIT);
+    expect(toasts).toEqual(['SHELF_BORROW_SUCCESS_RELOAD_FAIL']);
+    personalList.mockImplementation(() => of([loan()]));
+    retries[0]!();
+    await vi.waitFor(() => expect(page.lists().current.map((e) => e.bitId)).toEqual([BIT]));
+    expect(qev['borrowItem']).toHaveBeenCalledTimes(1);
+    expect(toasts).toHaveLength(1);
   });
 
   it('a borrow that timed out but went through shows the loan, with no retry', async () => {

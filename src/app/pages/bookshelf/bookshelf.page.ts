@@ -27,6 +27,7 @@ import { AppFileSystem } from '../../platform/file-system';
 import { FileTransfer } from '../../platform/file-transfer';
 import { AppStorage } from '../../platform/storage';
 import { AuthService } from '../../services/auth.service';
+import { fileSizeOf } from '../../services/downloads';
 import type { ShelfActionOption } from '../../services/qev-options';
 import { type DownloadOutcome, QevService } from '../../services/qev.service';
 import { OnePerKey, type ShelfEntry, downloadKey, downloadRecordOf, keptCoverName, markDownloads, parseShelfList, reloadDecision } from '../../services/shelf-entry';
@@ -35,7 +36,7 @@ import { createActionSheet } from '../../components/overlays/lazy-overlays';
 import { BookListSingleShelfComponent } from './book-list-single-shelf.component';
 import * as shelfIcons from './bookshelf-icons';
 import { LoanDialogs } from './loan-dialogs';
-import { BORROWED, type Notice, loanListReply, renewNext, returnNext, shelfBorrowNext } from './loan-replies';
+import { type Notice, borrowTold, failedLoadNext, loanListReply, renewNext, renewRechecked, returnNext, returnRechecked, shelfBorrowNext } from './loan-replies';
 import { ShownTransfers } from './shown-transfers';
 import {
   EMPTY_LISTS,
@@ -48,7 +49,6 @@ import {
   contentLength,
   displayFieldOptions,
   filterList,
-  holdsLoan,
   isWebUrl,
   keptListWithout,
   megabytes,
@@ -133,6 +133,8 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   readonly hasLoans = computed(() => this.lists().all.length > 0);
 
   private firstEntry = true;
+  /** A load of this session has brought a list; until then a failed load shows the kept list. */
+  private listLoaded = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The loans' transfers, keyed by their file; one size check, borrow and borrow-again path per file. */
   private readonly transfers = new ShownTransfers(this.qevService, {
@@ -152,6 +154,7 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     });
     this.authService.userLoggedOut$.pipe(takeUntilDestroyed()).subscribe(() => {
       this.userLogined.set(false);
+      this.listLoaded = false;
       this.lists.set(EMPTY_LISTS);
     });
     this.qevService.downloadState$.pipe(takeUntilDestroyed()).subscribe((copy) => this.onProgress(copy));
@@ -184,30 +187,40 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     if (this.userLogined()) void this.getMyList();
   }
 
-  /** Loads the loans; true when the gateway sent a list (the cache is written only then). */
+  /** Loads the loans and tells a failure; true when the gateway sent a list (the cache is written only then). */
   async getMyList(): Promise<boolean> {
+    const load = await this.loadLoans();
+    this.tell(load?.notice);
+    return !!load?.loans;
+  }
+
+  /**
+   * Loads and shows the loans, or the kept list where it stands in for them, and says nothing:
+   * `loans` when the gateway sent a list, `notice` what a failure means. Undefined when a
+   * sign-out began meanwhile: the reply is the previous member's.
+   */
+  private async loadLoans(): Promise<{ loans?: ShelfEntry[]; notice?: Notice } | undefined> {
     this.isOnline.set(true);
     this.isLoading.set(true);
-    const reply = loanListReply(await this.dialogs.withLoading(this.qevService.getPersonalList()));
+    const outcome = await this.dialogs.inSession(this.qevService.getPersonalList());
     this.isLoading.set(false);
-    if (reply.kind === 'offline') {
-      this.isOnline.set(false);
-      const cached = parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST));
-      if (cached) this.showLoans(this.checkDownloadedItem(cached));
-      return false;
+    if (!outcome) return undefined;
+    const reply = loanListReply(outcome);
+    if (reply.kind !== 'loans') {
+      if (reply.kind === 'failed' && reply.notAList) console.log('The loan information is not a list');
+      const kept = parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST));
+      const next = failedLoadNext(reply.kind, this.listLoaded, !!kept);
+      if (reply.kind === 'offline') this.isOnline.set(false);
+      if (next.showKept && kept) this.showLoans(this.checkDownloadedItem(kept));
+      return { notice: next.notice };
     }
-    if (reply.kind === 'failed') {
-      // The kept list stays.
-      if (reply.notAList) console.log('The loan information is not a list');
-      this.displayToast('ERROR', 5000);
-      return false;
-    }
+    this.listLoaded = true;
     this.storage.set(StorageKey.QEV_BOOKSHELF_RELOAD, 'false');
     this.saveThumbnailsToLocal(reply.loans);
     const marked = this.checkDownloadedItem(reply.loans);
     this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(marked));
     this.showLoans(marked);
-    return true;
+    return { loans: this.lists().all };
   }
 
   /** Shows marked loans; a row whose file is in transfer (here or on the item screen) follows it to its end. */
@@ -332,7 +345,9 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
         this.displayToast('GET_FILE_DATA_ERROR', 1000);
         return;
       }
-      const size = contentLength(info.reply.headers.get('Content-Length'));
+      // A compressed reply's length, or none, is not the file's size: its record's comes first.
+      const headers = info.reply.headers;
+      const size = fileSizeOf(entry.sizeBytes, contentLength(headers.get('Content-Length')), headers.get('Content-Encoding'));
       if (needsDownloadConfirm(size, this.qevService.fileSizeDownloadThreshold)) {
         const message = `${this.translate.instant('SHELF_FILE_SIZE')} ${megabytes(size)} MB. ${this.translate.instant('SHELF_DOWNLOAD_CONFIRM')}`;
         if (!(await this.dialogs.ask(message))) return;
@@ -425,9 +440,17 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
 
   async renewItem(entry: ShelfEntry): Promise<void> {
     const bitId = String(entry.bitId ?? '');
-    const next = renewNext(await this.dialogs.withLoading(this.qevService.renewItem(bitId)), entry._remainDay);
+    const before = this.latest(entry);
+    const outcome = await this.dialogs.inSession(this.qevService.renewItem(bitId));
+    if (!outcome) return;
+    const next = renewNext(outcome, entry._remainDay);
+    if (next.reload === 'recheck') {
+      // No reply: the loans, loaded again, tell whether the renewal went through.
+      const load = await this.loadLoans();
+      if (load) this.tell(renewRechecked(next, before, load.loans));
+      return;
+    }
     this.tell(next.notice);
-    if (next.reload === 'wait') await this.getMyList();
     if (next.reload === 'start') void this.getMyList();
     if (next.offerReborrow) await this.confirmReborrowItem(bitId);
   }
@@ -443,17 +466,16 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   /** One borrow per file at a time (a second tap on "Try again" joins it). */
   borrowBitstream(bitId: string): Promise<void> {
     return this.borrows.run(bitId, async () => {
-      const next = shelfBorrowNext(await this.dialogs.withLoading(this.qevService.borrowItem(bitId)));
-      if (!next.replied) {
-        // The list shows the return before it, and whether a timed-out borrow went through after all.
-        const loaded = await this.getMyList();
-        if (next.timedOut && loaded && holdsLoan(this.lists().all, bitId)) this.tell(BORROWED);
-        else this.tell(next.notice, () => void this.borrowBitstream(bitId));
-        return;
-      }
-      this.tab.set('current');
-      this.tell(next.notice);
-      void this.getMyList();
+      const outcome = await this.dialogs.inSession(this.qevService.borrowItem(bitId));
+      if (!outcome) return;
+      const next = shelfBorrowNext(outcome);
+      // The list shows the return before it, the new loan, and whether a borrow without reply went through.
+      const load = await this.loadLoans();
+      if (!load) return;
+      const told = borrowTold(next, bitId, load.loans);
+      if (told.showCurrent) this.tab.set('current');
+      const retry = told.retry === 'borrow' ? () => void this.borrowBitstream(bitId) : told.retry === 'reload' ? () => void this.getMyList() : undefined;
+      this.tell(told.notice, retry);
     });
   }
 
@@ -464,16 +486,20 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   /** Returns the loan; true when the library took it back. */
   async returnItem(bitId: string, reload: boolean): Promise<boolean> {
     const returned = this.lists().all.find((entry) => entry.bitId === bitId);
-    const next = returnNext(await this.dialogs.withLoading(this.qevService.returnItem(bitId)));
-    this.tell(next.notice);
-    if (!next.returned) {
-      // A loan that the list, loaded again, no longer holds was returned.
-      if (next.recheck && (await this.getMyList()) && returned && !holdsLoan(this.lists().all, bitId)) await this.dropLocalCopy(returned);
-      return false;
+    const outcome = await this.dialogs.inSession(this.qevService.returnItem(bitId));
+    if (!outcome) return false;
+    let next = returnNext(outcome);
+    if (next.recheck) {
+      // No reply: a loan that the list, loaded again, no longer holds was returned.
+      const load = await this.loadLoans();
+      if (!load) return false;
+      next = returnRechecked(next, bitId, load.loans);
     }
+    this.tell(next.notice);
+    if (!next.returned) return false;
     if (returned) await this.dropLocalCopy(this.latest(returned));
     this.forgetLoan(bitId);
-    if (reload) void this.getMyList();
+    if (reload && !next.recheck) void this.getMyList();
     return true;
   }
 
@@ -516,8 +542,8 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     this.dialogs.toast(this.translate.instant(key) + (detail ? ` (${this.translate.instant(detail)})` : ''), duration, retry);
   }
 
-  private tell(notice: Notice, retry?: () => void): void {
-    this.displayToast(notice.key, notice.duration, notice.detail, retry);
+  private tell(notice: Notice | undefined, retry?: () => void): void {
+    if (notice) this.displayToast(notice.key, notice.duration, notice.detail, retry);
   }
 
   private patch(matches: (entry: ShelfEntry) => boolean, patch: Partial<ShelfEntry>, within: 'all' | 'current' = 'all'): void {

@@ -17,6 +17,7 @@ import {
   readSortOption,
   readTarget,
   remainDays,
+  renewedIn,
   rowButtons,
   sameLoan,
   sheetActions,
@@ -193,6 +194,24 @@ describe('patching marks', () => {
   it('needs the same item too, and a bitstream id at all', () => {
     expect(patchLists(lists, sameLoan({ bitId: 'a', itemId: 'other' }), { _downloaded: true })).toBe(lists);
     expect(patchLists(lists, sameLoan({}), { _downloaded: true })).toBe(lists);
+  });
+});
+
+describe('a renewal shown by the list loaded again', () => {
+  const before = endingIn(24, { bitId: 'a', itemId: 'i' });
+  it.each<[string, ShelfEntry[], boolean]>([
+    ['the loan ends a week later', [endingIn(24 * 8, { bitId: 'a', itemId: 'i' })], true],
+    ['the loan ends as before', [endingIn(24, { bitId: 'a', itemId: 'i' })], false],
+    ['only another loan ends later', [endingIn(24, { bitId: 'a', itemId: 'i' }), endingIn(24 * 8, { bitId: 'b', itemId: 'i' })], false],
+    ['the same file of another item ends later', [endingIn(24 * 8, { bitId: 'a', itemId: 'j' })], false],
+    ['the loan is gone from the list', [], false],
+    ['the loan has no end in the list', [{ bitId: 'a', itemId: 'i', endDate: 'x' }], false],
+  ])('%s', (_case, list, renewed) => {
+    expect(renewedIn(list, before)).toBe(renewed);
+  });
+
+  it('a loan that had no end before cannot show a renewal', () => {
+    expect(renewedIn([endingIn(24 * 8, { bitId: 'a', itemId: 'i' })], { bitId: 'a', itemId: 'i' })).toBe(false);
   });
 });
 

@@ -163,6 +163,14 @@ export function holdsLoan(list: readonly ShelfEntry[], bitId: string): boolean {
   return list.some((entry) => entry.bitId === bitId);
 }
 
+/** Whether the list shows the loan renewed: the same loan now ends later than it did before. */
+export function renewedIn(list: readonly ShelfEntry[], before: ShelfEntry): boolean {
+  const was = endMs(before);
+  const now = list.find(sameLoan(before));
+  const end = now ? endMs(now) : null;
+  return was !== null && end !== null && end > was;
+}
+
 /** The kept list's text without the loans of a file; undefined when no readable list is kept. */
 export function keptListWithout(text: string | null | undefined, bitId: string): string | undefined {
   const cached = parseShelfList(text);

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { editionRecord } from '../../../environment/environment';
 import { en } from '../../../i18n/en';
 import { InAppBrowser } from '../../../platform/in-app-browser';
@@ -25,6 +25,9 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
+// The login screen's code loads once, before the taps: on a busy machine the first load takes a while.
+beforeAll(() => import('../login/login.page'), 30_000);
+
 function screen(options: { signedIn: boolean; user?: UserDetail; edition?: string }) {
   if (options.edition) localStorage.setItem('SETTINGS_DATA_SOURCE', options.edition);
   let signedIn = options.signedIn;
@@ -35,6 +38,8 @@ function screen(options: { signedIn: boolean; user?: UserDetail; edition?: strin
   const alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
   const opened: string[] = [];
   const navigate = vi.fn();
+  // Login screens stay open: the test taps while one is up.
+  const modals = vi.fn(async () => ({ present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }));
   TestBed.configureTestingModule({
     providers: [
       AppStorage,
@@ -49,7 +54,7 @@ function screen(options: { signedIn: boolean; user?: UserDetail; edition?: strin
         },
       },
       { provide: NavController, useValue: { navigateForward: navigate } },
-      { provide: ModalController, useValue: { create: vi.fn(async () => ({ present: async () => undefined })) } },
+      { provide: ModalController, useValue: { create: modals } },
       { provide: InAppBrowser, useValue: { openSystem: async (url: string) => void opened.push(url) } },
       {
         provide: AlertController,
@@ -77,6 +82,7 @@ function screen(options: { signedIn: boolean; user?: UserDetail; edition?: strin
     alerts,
     opened,
     navigate,
+    modals,
     text,
     cards,
     signIn(claims: UserDetail) {
@@ -117,6 +123,16 @@ describe('p-personal', () => {
   it('ends the greeting after the comma when the claims carry no name', () => {
     const view = screen({ signedIn: true, user: { preferred_username: 'demo' } });
     expect(view.text('.personal-greeting')).toBe('Welcome,');
+  });
+
+  it('a double tap on the Login card opens one login screen', async () => {
+    const view = screen({ signedIn: false });
+    const login = view.element.querySelector('.personal-login-card') as HTMLElement;
+    login.click();
+    login.click();
+    await vi.waitFor(() => expect(view.modals).toHaveBeenCalled());
+    await view.settle();
+    expect(view.modals).toHaveBeenCalledTimes(1);
   });
 
   it('shows the personal cards after a login without leaving the screen', () => {

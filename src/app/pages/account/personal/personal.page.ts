@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -18,6 +18,7 @@ import { InAppBrowser } from '../../../platform/in-app-browser';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService, type UserDetail } from '../../../services/auth.service';
 import { editionInForce } from '../../../services/edition';
+import { LoginLauncher } from '../login/login-launcher';
 import { FALLBACK_BANNER, accountPageUrl, brandingPicture, footerLine, greetingName } from './account';
 
 const LOGOUT_TOAST_MS = 3000;
@@ -36,6 +37,7 @@ export class PersonalPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly loginLauncher = inject(LoginLauncher);
   private readonly translate = inject(TranslateService);
   private readonly browser = inject(InAppBrowser);
 
@@ -77,10 +79,8 @@ export class PersonalPage {
   }
 
   async login(): Promise<void> {
-    const { LoginPage } = await import('../login/login.page');
     // The result is not read: a sign-in announces itself on userLoggedIn$.
-    const modal = await this.modalCtrl.create({ component: LoginPage });
-    await modal.present();
+    await this.loginLauncher.open(this.modalCtrl);
   }
 
   async confirmLogout(): Promise<void> {

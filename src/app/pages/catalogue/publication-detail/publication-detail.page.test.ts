@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -14,6 +14,7 @@ import { AppFileSystem } from '../../../platform/file-system';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
 import { QevService } from '../../../services/qev.service';
+import { SessionEpoch } from '../../../services/session-epoch';
 import { StorageKey } from '../../../services/storage-keys';
 import { FakeTransfers } from '../../bookshelf/fake-transfers';
 import { LoanDialogs } from '../../bookshelf/loan-dialogs';
@@ -301,6 +302,7 @@ describe('borrowing', () => {
   it.each([
     ['a time-out that the library lent anyway: borrowed, no retry', () => throwError(() => 'Timeout error'), NEW_LOAN, true, []],
     ['a time-out that it did not: the retry', () => throwError(() => 'Timeout error'), [], false, ['ERROR_TRY_AGAIN']],
+    ['a connection lost after the library lent: borrowed', () => throwError(() => 'NO_INTERNET'), NEW_LOAN, true, []],
     ['an "already borrowed" refusal: the loans show the file borrowed', () => of({ Error: 'Item already borrowed' }), NEW_LOAN, true, ['ERROR : Item already borrowed']],
     ['a refusal sent as "error" is the same refusal as "Error"', () => of({ error: 'Loan limit reached' }), [], false, ['ERROR : Loan limit reached']],
   ])('%s', async (_case, reply, loansAfter, borrowed, shown) => {
@@ -311,6 +313,42 @@ describe('borrowing', () => {
     expect(row('b3')._borrowed).toBe(borrowed);
     expect(toasts.map((t) => t.message)).toEqual(shown);
     expect(localStorage.getItem('QEV_BOOKSHELF_RELOAD')).toBe(borrowed ? 'true' : null);
+  });
+});
+
+describe('a borrow that went through while the loans do not load', () => {
+  it('says the borrow worked and offers the reload, which then leads to the download', async () => {
+    const view = setUp({ reply: itemReply(EPUB), loans: () => of([]) });
+    await vi.advanceTimersByTimeAsync(0);
+    const { page, qev, toasts, row } = view;
+    qev.getPersonalList.mockReturnValue(throwError(() => ({ status: 500 })));
+    await page.borrowBitstream(row('b3'));
+    expect(row('b3')._borrowed).toBe(true);
+    expect(toasts.map((t) => t.message)).toEqual(['SHELF_BORROW_SUCCESS_RELOAD_FAIL']);
+    expect(localStorage.getItem('QEV_BOOKSHELF_RELOAD')).toBe('true');
+    expect(qev.downloadItem).not.toHaveBeenCalled();
+
+    qev.getPersonalList.mockReturnValue(of([{ bitId: 'b3', itemId: 'i1', fileName: 'three.epub', endDate: Date.now() / 1000 + 3600 }]));
+    toasts[0].buttons![0].handler();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(qev.downloadItem).toHaveBeenCalledWith(expect.objectContaining({ bitId: 'b3' }), expect.anything(), 20);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('a reply that comes after a sign-out began is dropped: nothing told, nothing kept', async () => {
+    const view = setUp({ reply: itemReply(EPUB), loans: () => of([]) });
+    await vi.advanceTimersByTimeAsync(0);
+    const { page, qev, toasts, row } = view;
+    const late = new Subject<object>();
+    qev.borrowItem.mockReturnValue(late);
+    const borrowing = page.borrowBitstream(row('b3'));
+    TestBed.inject(SessionEpoch).advance();
+    late.next({});
+    late.complete();
+    await borrowing;
+    expect(toasts).toEqual([]);
+    expect(row('b3')._borrowed).toBe(false);
+    expect(localStorage.getItem('QEV_BOOKSHELF_RELOAD')).toBeNull();
   });
 });
 

@@ -13,7 +13,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { presentLoading } from '../../../components/loading/loading-indicator';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -38,6 +38,7 @@ import { DateLocaleService } from '../../../services/date-locale.service';
 import { NO_INTERNET } from '../../../services/failures';
 import { QevService } from '../../../services/qev.service';
 import { OnePerKey, type ShelfEntry, failureText, markDownloads, parseShelfList } from '../../../services/shelf-entry';
+import { LoginLauncher } from '../../account/login/login-launcher';
 import { LoanDialogs } from '../../bookshelf/loan-dialogs';
 import { loanListReply, loanReply } from '../../bookshelf/loan-replies';
 import { ShownTransfers } from '../../bookshelf/shown-transfers';
@@ -118,6 +119,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   private readonly navCtrl = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly loginLauncher = inject(LoginLauncher);
   private readonly translate = inject(TranslateService);
   private readonly dateLocale = inject(DateLocaleService);
   private readonly backgroundMode = inject(BackgroundMode);
@@ -308,11 +310,7 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   // Session.
 
   async login(): Promise<void> {
-    const { LoginPage } = await import('../../account/login/login.page');
-    const modal = await this.modalCtrl.create({ component: LoginPage });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ isLoggined?: boolean }>();
-    if (data?.isLoggined) this.setSignedIn(true);
+    if (await this.loginLauncher.open(this.modalCtrl)) this.setSignedIn(true);
   }
 
   /**
@@ -433,7 +431,10 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
 
   /** Loads the member's loans, marks the downloaded ones and keeps them for offline use. */
   async getMyList(): Promise<boolean> {
-    const reply = loanListReply(await this.dialogs.withLoading(this.qevService.getPersonalList()));
+    const outcome = await this.dialogs.inSession(this.qevService.getPersonalList());
+    // After a sign-out began the reply is the previous member's: nothing of it is kept.
+    if (!outcome) return false;
+    const reply = loanListReply(outcome);
     if (reply.kind !== 'loans') {
       // The kept list stays.
       if (reply.kind === 'failed' && reply.notAList) console.log('The loan information is not a list');
@@ -460,10 +461,12 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
   /** One borrow per file at a time (a second tap on "Try again" joins it). */
   borrowBitstream(row: BitstreamRow): Promise<void> {
     return this.borrows.run(String(row.data?.id ?? ''), async () => {
-      const reply = loanReply(await this.dialogs.withLoading(this.qevService.borrowItem(String(row.data.id))));
+      const outcome = await this.dialogs.inSession(this.qevService.borrowItem(String(row.data.id)));
+      if (!outcome) return;
+      const reply = loanReply(outcome);
       if (reply.kind === 'failed') {
-        // The loans tell whether the library lent the file after all.
-        if (reply.timedOut && (await this.reloadLoanOf(row))) return;
+        // Without a reply the loans tell whether the library lent the file after all.
+        if (reply.unanswered && (await this.reloadLoanOf(row))) return;
         this.displayToast('ERROR_TRY_AGAIN', 5000, reply.failure, () => void this.borrowBitstream(row));
         return;
       }
@@ -475,9 +478,15 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
       }
       this.bitstreamList.update((rows) => patchRows(rows, row.data.id, { _borrowed: true }));
       this.storage.set(StorageKey.QEV_BOOKSHELF_RELOAD, 'true');
-      if (!(await this.getMyList())) return;
-      await this.downloadBitstream(this.currentRow(row));
+      await this.downloadBorrowed(row);
     });
+  }
+
+  /** The loans with the new loan, then its file; loans that do not load are told with the borrow's success, and offered again. */
+  private async downloadBorrowed(row: BitstreamRow): Promise<void> {
+    const same = this.dialogs.sameSession();
+    if (await this.getMyList()) return this.downloadBitstream(this.currentRow(row));
+    if (same() && !this.destroyed) this.displayToast('SHELF_BORROW_SUCCESS_RELOAD_FAIL', 5000, undefined, () => void this.downloadBorrowed(row));
   }
 
   /** Reloads the loans; true when they hold the row's file (the bookshelf then reloads too). */

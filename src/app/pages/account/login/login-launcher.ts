@@ -1,0 +1,38 @@
+import { Injectable } from '@angular/core';
+import type { LoginModalResult } from './login.page';
+
+/** The part of a modal controller (the caller's) that opening the login screen needs. */
+export interface ModalOpener {
+  create(options: { component: unknown }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ data?: unknown }> }>;
+}
+
+/**
+ * Opens the login screen as a modal, one at a time for the whole app: a call while one is
+ * opening or open joins it and gets the same result, so a double tap on any opener shows one
+ * screen. The modal is made by the caller's controller, so that the login screen resolves the
+ * caller's services (the feature's auth service, whose sign-in the screens follow).
+ */
+@Injectable({ providedIn: 'root' })
+export class LoginLauncher {
+  private shown?: Promise<boolean>;
+
+  /** True when the member signed in on the screen; false when it closed otherwise or could not open. */
+  open(modals: ModalOpener): Promise<boolean> {
+    this.shown ??= showLogin(modals).finally(() => (this.shown = undefined));
+    return this.shown;
+  }
+}
+
+async function showLogin(modals: ModalOpener): Promise<boolean> {
+  try {
+    const { LoginPage } = await import('./login.page');
+    const modal = await modals.create({ component: LoginPage });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    return (data as Partial<LoginModalResult> | undefined)?.isLoggined === true;
+  } catch (error) {
+    // A screen that could not load is asked for again on the next tap.
+    console.log('The login screen could not be opened: ' + ((error as Error)?.name ?? 'error'));
+    return false;
+  }
+}
