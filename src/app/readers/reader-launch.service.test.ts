@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController } from '../components/overlays/overlay-controllers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPlatform } from '../platform/device';
 import { AppFileSystem } from '../platform/file-system';
@@ -32,13 +32,20 @@ describe('the reader launch', () => {
     return TestBed.inject(ReaderLaunch);
   }
 
+  /** A test's app-state watches stop after it: their window error listener would outlive it in the shared page. */
+  const watches: (() => void)[] = [];
+  const watch = (reader: ReaderLaunch, onBackground: () => void) => void watches.push(reader.watchAppState(onBackground));
+
   beforeEach(() => {
     localStorage.clear();
     vi.useFakeTimers();
     webView.reload.mockClear();
     platform = 'web';
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    for (const stop of watches.splice(0)) stop();
+    vi.useRealTimers();
+  });
 
   it('an indicator stopped before it is made never shows and leaves the page; one stopped after it shows is dismissed once', async () => {
     const made: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> }[] = [];
@@ -62,7 +69,7 @@ describe('the reader launch', () => {
 
   it('reloads a large file once, 500 ms later, and going to the background during its own reload keeps the flag', async () => {
     const reader = launch();
-    const stop = reader.watchAppState(() => undefined);
+    watch(reader, () => undefined);
     await Promise.resolve();
     expect(reader.reloadOnce('true')).toBe(true);
     expect(localStorage.getItem('PDF_READER_DID_RELOAD')).toBe('true');
@@ -75,14 +82,13 @@ describe('the reader launch', () => {
     expect(localStorage.getItem('PDF_READER_DID_RELOAD')).toBe('true');
     // The reader created again after the reload opens without reloading.
     expect(TestBed.runInInjectionContext(() => new ReaderLaunch()).reloadOnce('true')).toBe(false);
-    stop();
   });
 
   it('going to the background otherwise resets the flag and saves the position; leaving resets it too', async () => {
     const reader = launch();
     localStorage.setItem('PDF_READER_DID_RELOAD', 'true');
     const saved = vi.fn();
-    reader.watchAppState(saved);
+    watch(reader, saved);
     await Promise.resolve();
     background?.();
     expect(localStorage.getItem('PDF_READER_DID_RELOAD')).toBe('false');

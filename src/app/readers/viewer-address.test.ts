@@ -47,14 +47,36 @@ describe('hearing the viewer frame', () => {
   const frames: HTMLIFrameElement[] = [];
   afterEach(() => frames.splice(0).forEach((frame) => frame.remove()));
 
-  /** A frame of this origin whose page posts one message to its parent. */
+  /**
+   * Resolves once the app's window has had a message from `from`. Listeners hear a message in the
+   * order they were added, so one added before this has had it by then.
+   */
+  function heardFrom(from: () => Window | null): Promise<void> {
+    return new Promise((resolve) => {
+      const listener = (event: MessageEvent) => {
+        if (event.source !== from()) return;
+        window.removeEventListener('message', listener);
+        resolve();
+      };
+      window.addEventListener('message', listener);
+    });
+  }
+
+  /** A frame of this origin whose page posts one message to its parent; resolves once it has arrived. */
   function postingFrame(data: unknown): Promise<void> {
     const frame = document.createElement('iframe');
     frames.push(frame);
-    const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+    const arrived = heardFrom(() => frame.contentWindow);
     frame.srcdoc = `<script>parent.postMessage(${JSON.stringify(data)}, '*')</script>`;
     document.body.append(frame);
-    return loaded;
+    return arrived;
+  }
+
+  /** Posts to the own frame's page, which posts it back; resolves once it is back. */
+  function throughOwnFrame(own: HTMLIFrameElement, data: unknown): Promise<void> {
+    const back = heardFrom(() => own.contentWindow);
+    own.contentWindow!.postMessage(data, '*');
+    return back;
   }
 
   it("takes the messages of its own frame's page only", async () => {
@@ -69,12 +91,12 @@ describe('hearing the viewer frame', () => {
 
     // another frame, and the app's own window, are not the viewer
     await postingFrame({ source: 'pdf-viewer-page', type: 'link', url: 'https://other.example/' });
+    const fromSelf = heardFrom(() => window);
     window.postMessage({ source: 'pdf-viewer-page', type: 'link', url: 'https://self.example/' }, '*');
-    own.contentWindow!.postMessage({ source: 'pdf-viewer-page', type: 'link', url: 'https://own.example/' }, '*');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await fromSelf;
+    await throughOwnFrame(own, { source: 'pdf-viewer-page', type: 'link', url: 'https://own.example/' });
     stop();
-    own.contentWindow!.postMessage({ source: 'pdf-viewer-page', type: 'pagechange', page: 2 }, '*');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await throughOwnFrame(own, { source: 'pdf-viewer-page', type: 'pagechange', page: 2 });
     expect(heard).toEqual([{ type: 'link', url: 'https://own.example/' }]);
   });
 });

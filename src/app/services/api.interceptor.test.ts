@@ -39,6 +39,19 @@ function setUp() {
   };
 }
 
+const modals: Element[] = [];
+/**
+ * A modal found by its tag in the page. Outside the HTML namespace it stays this plain element,
+ * even after a test file in the same page has defined Ionic's real `ion-modal`.
+ */
+function modalOnPage(state: { presented?: boolean; hidden?: boolean }) {
+  const modal = Object.assign(document.createElementNS('urn:test', 'ion-modal'), { dismiss: vi.fn(async () => true) });
+  if (state.presented !== undefined) Object.assign(modal, { presented: state.presented });
+  if (state.hidden) modal.classList.add('overlay-hidden');
+  modals.push(document.body.appendChild(modal));
+  return modal;
+}
+
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem(StorageKey.SETTINGS_DATA_SOURCE, 'Jov');
@@ -48,6 +61,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   TestBed.resetTestingModule();
+  for (const modal of modals.splice(0)) modal.remove();
 });
 
 describe('the outgoing request', () => {
@@ -210,6 +224,17 @@ describe('an expired access token', () => {
     expect(await failure).toBe(NO_INTERNET);
   });
 
+  /** A request whose token is refreshed and the refresh refused with `description`: the forced logout. */
+  async function refusedRefresh(description = 'Token is not active') {
+    const { http, backend } = setUp();
+    const failure = new Promise((resolve) => http.get('idservices/x').subscribe({ error: resolve }));
+    backend.expectOne(`${jov.apiUrl}idservices/x`).flush(expired, { status: 401, statusText: 'x' });
+    backend
+      .expectOne(tokenUrl)
+      .flush({ error: 'invalid_grant', error_description: description }, { status: 400, statusText: 'Bad Request' });
+    return (await failure) as Error;
+  }
+
   it.each(['Invalid refresh token', 'Token is not active', 'Session not active', 'Stale token'])(
     'a refresh refused with "%s" signs out, closes the modal and shows home',
     async (description) => {
@@ -217,16 +242,9 @@ describe('an expired access token', () => {
       localStorage.setItem(StorageKey.USER_DETAIL, JSON.stringify({ name: 'x' }));
       localStorage.setItem(StorageKey.QEV_BOOKSHELF_LIST, '[]');
       localStorage.setItem(StorageKey.NOTIFY_USER, 'topic');
-      const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
-      document.body.appendChild(modal);
-      const { http, backend } = setUp();
-      const failure = new Promise((resolve) => http.get('idservices/x').subscribe({ error: resolve }));
-      backend.expectOne(`${jov.apiUrl}idservices/x`).flush(expired, { status: 401, statusText: 'x' });
-      backend
-        .expectOne(tokenUrl)
-        .flush({ error: 'invalid_grant', error_description: description }, { status: 400, statusText: 'Bad Request' });
+      const modal = modalOnPage({ presented: true });
 
-      const error = (await failure) as Error;
+      const error = await refusedRefresh(description);
       expect(error.message).toBe(LOGGED_OUT_MESSAGE);
       for (const key of [StorageKey.USER_PROFILE, StorageKey.USER_DETAIL, StorageKey.QEV_BOOKSHELF_LIST, StorageKey.NOTIFY_USER]) {
         expect(localStorage.getItem(key)).toBeNull();
@@ -234,9 +252,21 @@ describe('an expired access token', () => {
       await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalled());
       expect(router.navigateByUrl).toHaveBeenCalledWith('/');
       expect(notice.ended).toHaveBeenCalledOnce();
-      modal.remove();
     },
   );
+
+  // From the bottom of the page up; the one marked `true` is the one closed.
+  it.each<[string, [{ presented?: boolean; hidden?: boolean }, boolean][]]>([
+    ['one fading out above the open one', [[{ presented: true }, true], [{ presented: false }, false]]],
+    ['an open one above a closed one', [[{ presented: false, hidden: true }, false], [{ presented: true }, true]]],
+    ['one without the field, shown, above a hidden one', [[{ hidden: true }, false], [{}, true]]],
+  ])('the forced logout closes only the top open modal: %s', async (_label, stack) => {
+    localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(PROFILE));
+    const placed = stack.map(([state]) => modalOnPage(state));
+    expect((await refusedRefresh()).message).toBe(LOGGED_OUT_MESSAGE);
+    await vi.waitFor(() => expect(router.navigateByUrl).toHaveBeenCalledWith('/'));
+    expect(placed.map((modal) => modal.dismiss.mock.calls.length)).toEqual(stack.map(([, closed]) => (closed ? 1 : 0)));
+  });
 
   it('a refresh reply that arrives after a logout does not bring the session back', async () => {
     localStorage.setItem(StorageKey.USER_PROFILE, JSON.stringify(PROFILE));

@@ -208,8 +208,10 @@ export class ApiInterceptor implements HttpInterceptor {
 
   /** Closes the modal on top, if one is open (read from the page, so no overlay code loads here). */
   private async dismissTopModal(): Promise<void> {
-    const modals = Array.from(document.querySelectorAll('ion-modal')) as (HTMLElement & { dismiss?: () => Promise<boolean> })[];
-    const top = modals.filter((modal) => !modal.classList.contains('overlay-hidden')).pop();
+    type Modal = Element & { presented?: unknown; dismiss?: () => Promise<boolean> };
+    // One fading out or not yet drawn is not hidden, but Ionic ignores its dismissal: not presented.
+    const isOpen = (modal: Modal) => (typeof modal.presented === 'boolean' ? modal.presented : !modal.classList.contains('overlay-hidden'));
+    const top = Array.from(document.querySelectorAll<Modal>('ion-modal')).filter(isOpen).pop();
     await top?.dismiss?.();
   }
 

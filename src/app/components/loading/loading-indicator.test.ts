@@ -1,23 +1,34 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '../overlays/overlay-controllers';
 import { presentLoading, revealPageAfterOverlays, revealPageWhenNoOverlay } from './loading-indicator';
 
 /** An overlay element: its tag, its `presented` field (absent when undefined), and whether it shows. */
 type Overlay = [tag: string, presented: boolean | undefined, shown?: boolean];
 
+/**
+ * An overlay element of an Ionic tag, found by the tag lookups. Outside the HTML namespace it stays
+ * this plain element, even after a test file in the same page has defined Ionic's real one.
+ */
+function overlayElement(doc: Document, tag: string): Element {
+  return doc.createElementNS('urn:test', tag);
+}
+
+/** A page without a window: its elements are never upgraded, and listeners put on it end with it. */
+const pageOfItsOwn = () => document.implementation.createHTMLDocument('');
+
 /** An app whose view container Ionic has hidden, with overlays in the given states. */
-function hiddenApp(overlays: readonly Overlay[]) {
-  document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
-  document.body.classList.add('backdrop-no-scroll');
+function hiddenApp(overlays: readonly Overlay[], doc: Document = document) {
+  doc.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
+  doc.body.classList.add('backdrop-no-scroll');
   for (const [tag, presented, shown] of overlays) {
-    const element = document.createElement(tag);
+    const element = overlayElement(doc, tag);
     if (presented !== undefined) Object.assign(element, { presented });
     if (shown === false) element.classList.add('overlay-hidden');
-    document.body.appendChild(element);
+    doc.body.appendChild(element);
   }
   return () => ({
-    hidden: document.querySelector('ion-router-outlet')!.getAttribute('aria-hidden'),
-    locked: document.body.classList.contains('backdrop-no-scroll'),
+    hidden: doc.querySelector('ion-router-outlet')!.getAttribute('aria-hidden'),
+    locked: doc.body.classList.contains('backdrop-no-scroll'),
   });
 }
 
@@ -36,15 +47,16 @@ describe('the page behind overlays', () => {
     ['an alert is open', [['ion-alert', true]], 'true', true],
     ['an overlay without the field shows', [['ion-modal', undefined, true]], 'true', true],
   ])('when %s, is hidden %j and locked %j', (_case, overlays, hidden, locked) => {
-    const state = hiddenApp(overlays);
-    revealPageWhenNoOverlay();
+    const doc = pageOfItsOwn();
+    const state = hiddenApp(overlays, doc);
+    revealPageWhenNoOverlay(doc);
     expect(state()).toEqual({ hidden, locked });
   });
 
   it('is given back when the last of two indicators that close together is gone', async () => {
     const state = hiddenApp([]);
     const make = () => {
-      const element = Object.assign(document.createElement('ion-loading'), { presented: false });
+      const element = Object.assign(overlayElement(document, 'ion-loading'), { presented: false });
       document.body.appendChild(element);
       const indicator = {
         present: vi.fn(async () => void (element.presented = true)),
@@ -72,10 +84,11 @@ describe('the page behind overlays', () => {
 
 describe('overlays closed however they were made', () => {
   it('give the page back once the last one has closed', () => {
-    revealPageAfterOverlays();
-    revealPageAfterOverlays();
-    const state = hiddenApp([['ion-loading', false], ['ion-alert', true]]);
-    const [loading, alert] = [document.querySelector('ion-loading')!, document.querySelector('ion-alert')!];
+    const doc = pageOfItsOwn();
+    revealPageAfterOverlays(doc);
+    revealPageAfterOverlays(doc);
+    const state = hiddenApp([['ion-loading', false], ['ion-alert', true]], doc);
+    const [loading, alert] = [doc.querySelector('ion-loading')!, doc.querySelector('ion-alert')!];
     loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
     expect(state()).toEqual({ hidden: 'true', locked: true });
     Object.assign(alert, { presented: false });

@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '../overlays/overlay-controllers';
 
 /** The overlays that take the page out of the accessibility tree while they are open (toasts do not). */
 const PAGE_HIDING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
@@ -51,7 +51,7 @@ export function revealPageAfterOverlays(doc: Document = document): void {
  * indicator has appeared yet or not, so a quick reply never leaves one on screen, nor the page
  * hidden behind it.
  */
-export function presentLoading(controller: LoadingController, message?: string): () => void {
+export function presentLoading(controller: Pick<LoadingController, 'create'>, message?: string): () => void {
   const shown = controller.create(message === undefined ? {} : { message }).then(async (indicator) => {
     await indicator.present();
     return indicator;

@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { LoadingController, ModalController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -48,7 +46,9 @@ function screen() {
   translate.setTranslation('en', en);
   translate.use('en');
   const fixture = TestBed.createComponent(LoginPage);
-  const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
+  // Outside the HTML namespace the modal stays this plain element, even once a test file in the
+  // same page has defined Ionic's real one; the screen finds it by its tag all the same.
+  const modal = Object.assign(document.createElementNS('urn:test', 'ion-modal'), { dismiss: vi.fn(async () => true) });
   modal.classList.add('login-test-modal');
   modal.appendChild(fixture.nativeElement);
   document.body.appendChild(modal);
