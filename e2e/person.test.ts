@@ -196,6 +196,30 @@ describe('a person', () => {
     await app.context.close();
   });
 
+  test('a publications list that is no list ends the loading and says so; no rows under a total of 36 show "No data" without page buttons', async () => {
+    stack.reset();
+    const { record } = personWith((n) => n > 9);
+    const page = { size: 9, number: 0, totalElements: 36, totalPages: 4 };
+    stack.repository.addFault({ path: SEARCH_PATH, method: 'GET', status: 200, body: { _embedded: { searchResult: { _embedded: { objects: 'none' }, page } } }, once: true });
+    const broken = await openPerson(record.uuid);
+    await until(() => publicationSearches().length === 1, 'the publications are asked for');
+    await loadingGone(broken);
+    await broken.page.locator('ion-toast', { hasText: 'Error, please try again' }).waitFor();
+    await settles(() => textOf(screen(broken).locator('.list-empty')), 'No data');
+    assert.equal(await pageButtons(broken).count(), 0);
+    await broken.context.close();
+
+    stack.repository.addFault({ path: SEARCH_PATH, method: 'GET', status: 200, body: { _embedded: { searchResult: { _embedded: { objects: [] }, page } } }, once: true });
+    const empty = await openPerson(record.uuid);
+    await until(() => publicationSearches().length === 2, 'the publications are asked for again');
+    await loadingGone(empty);
+    await settles(() => textOf(screen(empty).locator('.list-empty')), 'No data');
+    await settles(() => pageButtons(empty).count(), 0);
+    assert.equal(await counter(empty).count(), 0);
+    assert.deepEqual(empty.errors, []);
+    await empty.context.close();
+  });
+
   test('a signed-in member who opens an item here by hand gets the details and the loans cached as the gateway sent them', async () => {
     stack.reset();
     const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en' } });

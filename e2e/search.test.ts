@@ -388,6 +388,59 @@ describe('facets', () => {
   });
 });
 
+describe('odd replies', () => {
+  test('an odd entity type keeps every row; a list that is no list ends the loading with the error; no rows under a total of 36 show no page buttons', async () => {
+    stack.reset();
+    const app = await openSearch();
+    const entry = await searchFor(app, COMMON_WORD);
+    const real = await replyTo(entry);
+    const total = real._embedded.searchResult.page.totalElements;
+    const serve = (body: unknown) => stack.gateway.addFault({ path: `/pubservices/${SEARCH_PATH}`, method: 'GET', status: 200, body, once: true });
+    const sent = (change: (result: SearchReply['_embedded']['searchResult']) => void) => {
+      const reply = structuredClone(real);
+      change(reply._embedded.searchResult);
+      return reply;
+    };
+
+    // A list for the type on the 4th of 12 objects, a number on the 6th: every row shows, and the page buttons.
+    serve(
+      sent(({ _embedded: { objects } }) => {
+        objects[3]._embedded.indexableObject.entityType = ['Person'] as never;
+        objects[5]._embedded.indexableObject.entityType = 7 as never;
+      }),
+    );
+    await searchFor(app, COMMON_WORD);
+    await settles(() => rows(app).count(), 12);
+    await settles(() => textOf(counter(app)), `Display 1-12 of ${total}`);
+    await settles(() => results(app).locator('c-pagination').count(), 1);
+
+    // `objects` that is no list: the spinner goes (`searchFor` waits for it) and the screen says the search failed.
+    serve(sent((result) => (result._embedded.objects = { count: 12 } as never)));
+    await searchFor(app, COMMON_WORD);
+    const toast = app.page.locator('ion-toast.search-error-toast');
+    await toast.waitFor();
+    assert.equal(await toast.evaluate((element: HTMLElement & { message?: string }) => element.message), 'Error, please try again');
+    await settles(() => textOf(counter(app)), 'Error: Unable to retrieve data');
+    await settles(() => rows(app).count(), 0);
+    // Its "Try again" asks once more, and the real reply shows.
+    await nextSearch(app, () => toast.locator('button', { hasText: 'Try again' }).click());
+    await settles(() => rows(app).count(), 12);
+
+    // No objects under a page block of 36: what the screen says follows what it shows.
+    serve(
+      sent((result) => {
+        result._embedded.objects = [];
+        result.page = { size: 12, number: 0, totalElements: 36, totalPages: 3 } as SearchReply['_embedded']['searchResult']['page'];
+      }),
+    );
+    await searchFor(app, COMMON_WORD);
+    await settles(() => textOf(counter(app)), 'No data');
+    await settles(() => results(app).locator('c-pagination').count(), 0);
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+});
+
 describe('failures and the session', () => {
   test('only the latest search is shown when an older reply comes later', async () => {
     stack.reset();
@@ -426,7 +479,7 @@ describe('failures and the session', () => {
     await app.context.close();
   });
 
-  test('signed in the screen searches through idservices/, after a sign-out through pubservices/ again', async () => {
+  test('signed in the screen searches through idservices/, after the session ends through pubservices/ again', async () => {
     stack.reset();
     const realm = EDITION_REALMS.Jov;
     const grant = await fetch(`${IDENTITY_BASE}/realms/${realm}/protocol/openid-connect/token`, {
@@ -447,10 +500,16 @@ describe('failures and the session', () => {
     assert.equal(entry.authorization, true);
     assert.equal(searches().length, 0);
 
-    // The session ends (the gateway refuses the token): the screen follows the sign-out.
+    // The session ends (the gateway refuses the token and the identity server its refresh): the
+    // screen follows the sign-out.
     stack.gateway.addFault({ path: `/idservices/${SEARCH_PATH}`, method: 'GET', status: 401, body: { message: 'Unauthorized' }, once: true });
+    stack.identity.refuseRefresh('Session not active', { once: true });
     await nextSearch(app, () => app.page.locator('p-search ion-button.search-submit').click(), 'idservices');
     await app.page.waitForFunction(() => !localStorage.getItem('userProfile'));
+    // The forced sign-out shows the home tab; the member comes back to search.
+    await app.page.waitForURL(/\/tabs\/home-page/);
+    await app.page.locator('#tab-button-search-page').click();
+    await keywordBox(app).waitFor();
     const after = await searchFor(app, COMMON_WORD);
     assert.equal(after.path, `/pubservices/${SEARCH_PATH}`);
     assert.equal(after.authorization, false);

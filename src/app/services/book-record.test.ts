@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { brandingUiFor } from '../environment/display-settings';
-import { BookRecordConverter, type DspaceObject, returnItemDynamicTitle } from './book-record';
+import { BookRecordConverter, type DspaceObject, MalformedReply, returnItemDynamicTitle, searchResultOf } from './book-record';
 
 const meta = (...values: string[]) => values.map((value, place) => ({ value, language: null, authority: null, confidence: -1, place }));
 
@@ -82,8 +82,98 @@ describe('item records', () => {
     expect(jov.simple([community])[0].entityType).toBeUndefined();
   });
 
+  // A reply's field is taken only when it has the type it should have; anything else is absent.
+  describe('fields of odd types', () => {
+    const odd = (fields: Record<string, unknown>) => jov.single({ ...item, ...fields });
+    const EMPTY = ['imageBackground', 'personAcademicRank', 'personDisplayName'];
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+      ['an entity type in a list', { entityType: ['Person'] }, { entityType: undefined }],
+      ['an entity type that is a number', { entityType: 4 }, { entityType: undefined }],
+      ['an entity type that is an object', { entityType: { name: 'Person' } }, { entityType: undefined }],
+      ['an empty entity type', { entityType: '' }, { entityType: undefined }],
+      ['a type that is a number', { type: 1 }, { itemType: undefined }],
+      ['an id that is an object', { uuid: { id: 'i1' } }, { id: undefined }],
+      ['a title that is a text, not a list', { metadata: { 'dc.title': 'Plain' } }, { title: undefined }],
+      ['a title whose value is a number', { metadata: { 'dc.title': [{ value: 1984 }] } }, { title: '1984' }],
+      ['a title whose value is an object', { metadata: { 'dc.title': [{ value: { text: 'x' } }] } }, { title: undefined }],
+      ['a title whose value is a list', { metadata: { 'dc.title': [{ value: ['x'] }] } }, { title: undefined }],
+      ['a title list of plain texts', { metadata: { 'dc.title': ['Plain'] } }, { title: undefined }],
+      ['a title list led by a null', { metadata: { 'dc.title': [null, { value: 'Second' }] } }, { title: 'Second' }],
+      ['a date that is a number', { metadata: { 'dc.date.issued': [{ value: 2021 }] } }, { dateIssued: '2021' }],
+      ['metadata that is a text', { metadata: 'dc.title' }, { title: undefined, author: undefined }],
+      ['metadata that is a list', { metadata: [{ 'dc.title': meta('x') }] }, { title: undefined }],
+      ['an author list of numbers and objects', { metadata: { 'dc.contributor.author': [7, { value: 8 }, { value: {} }] } }, { author: [{ value: '8' }] }],
+      ['a thumbnail link that is a number', { _embedded: { thumbnail: { _links: { content: { href: 5 } } } } }, { thumbnail: undefined }],
+      ['a thumbnail that is a text', { _embedded: { thumbnail: 'http://r/t' } }, { thumbnail: undefined }],
+      ['an owning collection that is a text', { _embedded: { owningCollection: 'c1' } }, { owningCollection: undefined }],
+      ['an owning collection that is a list', { _embedded: { owningCollection: [{ uuid: 'c1' }] } }, { owningCollection: undefined }],
+      ['embedded parts that are a text', { _embedded: 'x' }, { thumbnail: undefined, owningCollection: undefined }],
+    ])('%s', (_case, fields, expected) => {
+      const record = odd(fields) as unknown as Record<string, unknown>;
+      for (const [field, value] of Object.entries(expected)) {
+        if (value === undefined) expect(record, field).not.toHaveProperty(field);
+        else expect(record[field]).toEqual(value);
+      }
+    });
+
+    it('a person whose name values are odd gets the names that are texts', () => {
+      const odd = { metadata: { 'person.familyName': [{ value: ['Nguyen'] }], 'person.givenName': [{ value: 'An' }] } };
+      expect(vux.single(odd).personDisplayName).toBe('An');
+    });
+
+    it.each([null, undefined, 7, 'text', true, [], [item]])('an object that is %j gives an empty record', (object) => {
+      expect(Object.keys(jov.single(object)).sort()).toEqual(EMPTY);
+    });
+
+    it.each([{}, 'objects', 12, null, { 0: { _embedded: { indexableObject: item } } }])('a list that is %j gives no records', (objects) => {
+      expect(jov.searchObjects(objects)).toEqual([]);
+      expect(jov.simple(objects)).toEqual([]);
+    });
+
+    it('elements that are no objects are left out; the records after an odd one still come', () => {
+      const element = (uuid: string, entityType: unknown) => ({ _embedded: { indexableObject: { ...item, uuid, entityType } } });
+      const objects = [element('a', 'Publication'), 1, element('b', ['Person']), 'x', null, element('c', 4), element('d', 'Person')];
+      const records = jov.searchObjects(objects);
+      expect(records.map((r) => [r.id, r.entityType])).toEqual([
+        ['a', 'Publication'],
+        ['b', undefined],
+        ['c', undefined],
+        ['d', 'Person'],
+      ]);
+      expect(jov.simple([item, 3, [item], person]).map((r) => r.id)).toEqual(['i1', 'p1']);
+    });
+  });
+
   it('joins present values with single blanks', () => {
     const object = { metadata: { a: meta('x'), b: meta(''), c: meta('z') } };
     expect(returnItemDynamicTitle(object, ['a', 'b', 'missing', 'c'])).toBe('x z');
+  });
+});
+
+describe('the list of a search reply', () => {
+  const reply = (objects: unknown, page: unknown = { size: 12, number: 0, totalElements: 36, totalPages: 3 }) => ({
+    _embedded: { searchResult: { _embedded: { objects }, page } },
+  });
+
+  it('gives the objects and the page block beside them; a missing list counts as empty', () => {
+    expect(searchResultOf(reply([{ a: 1 }]))).toEqual({ objects: [{ a: 1 }], page: { size: 12, number: 0, totalElements: 36, totalPages: 3 } });
+    expect(searchResultOf(reply(undefined, 'odd'))).toEqual({ objects: [], page: 'odd' });
+    expect(searchResultOf({})).toEqual({ objects: [], page: undefined });
+    expect(searchResultOf({ _embedded: { searchResult: null } })).toEqual({ objects: [], page: undefined });
+  });
+
+  // Such a reply is no answer to a search: the screen reports its failure rather than "No data".
+  it.each<[string, unknown]>([
+    ['objects that are an object', reply({ 0: {} })],
+    ['objects that are a text', reply('none')],
+    ['objects that are a number', reply(0)],
+    ['a search result that is a text', { _embedded: { searchResult: 'x' } }],
+    ['embedded parts that are a list', { _embedded: [] }],
+    ['a reply that is null', null],
+    ['a reply that is a text', '<html>'],
+    ['a reply that is a list', []],
+  ])('%s is a malformed reply', (_case, sent) => {
+    expect(() => searchResultOf(sent)).toThrow(MalformedReply);
   });
 });

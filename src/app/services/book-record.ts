@@ -81,30 +81,98 @@ const FIRST_VALUE_FIELDS = {
   qev_version_number: 'qev.version.number',
 } as const;
 
-function values(object: DspaceObject | null | undefined, key: string): MetadataValue[] | undefined {
-  const list = object?.metadata?.[key];
-  return Array.isArray(list) ? list : undefined;
+/** A JSON object (not a list, not null): the only thing whose fields can be read. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Whether a metadata entry has a text to show (a server may send nulls or blanks in a list). */
-function hasText(entry: unknown): entry is MetadataValue {
-  const value = (entry as MetadataValue | null | undefined)?.value as unknown;
-  return typeof value === 'string' ? value.trim() !== '' : typeof value === 'number';
+/** A text field: a non-blank text, or a number as its text; anything else counts as absent. */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 }
 
-/** The list's entries that have a text; none of them leaves the field absent. */
-function shownValues(object: DspaceObject | null | undefined, key: string): MetadataValue[] | undefined {
-  const list = values(object, key)?.filter(hasText);
-  return list?.length ? list : undefined;
+/** A name field (a type, an id, a link): a non-empty text only. */
+function nameOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function firstValue(object: DspaceObject | null | undefined, key: string): string | undefined {
-  const value = values(object, key)?.[0]?.value;
-  return value == null ? undefined : String(value);
+function metadataOf(object: unknown): Record<string, unknown> | undefined {
+  if (!isObject(object)) return undefined;
+  return isObject(object['metadata']) ? object['metadata'] : undefined;
+}
+
+/**
+ * The entries of one metadata key that carry a text, as sent (a number value becomes its text);
+ * a server may send nulls, blanks or other shapes in a list, and a key that is not a list at all.
+ */
+function shownValues(object: unknown, key: string): MetadataValue[] | undefined {
+  const list = metadataOf(object)?.[key];
+  if (!Array.isArray(list)) return undefined;
+  const shown = list.flatMap((entry: unknown) => {
+    if (!isObject(entry)) return [];
+    const value = textOf(entry['value']);
+    if (value === undefined) return [];
+    return [(entry['value'] === value ? entry : { ...entry, value }) as MetadataValue];
+  });
+  return shown.length ? shown : undefined;
+}
+
+function firstValue(object: unknown, key: string): string | undefined {
+  return shownValues(object, key)?.[0]?.value;
+}
+
+/** The content link of an embedded picture part (thumbnail, logo). */
+export function contentLink(part: unknown): string | undefined {
+  if (!isObject(part) || !isObject(part['_links'])) return undefined;
+  const content = part['_links']['content'];
+  return isObject(content) ? nameOf(content['href']) : undefined;
+}
+
+/** The metadata texts of one key, in order; entries without a text are left out. */
+export function metadataTexts(object: unknown, key: string): string[] {
+  return (shownValues(object, key) ?? []).map((entry) => entry.value);
+}
+
+/** A reply that is not of the shape its request asks for: a list that is no list, a record that is no record. */
+export class MalformedReply extends Error {
+  constructor(what: string) {
+    super(`Malformed reply: ${what}`);
+    this.name = 'MalformedReply';
+  }
+}
+
+/** The part of a reply at this path of object fields; a missing step gives undefined, a step that is no object throws. */
+function partAt(reply: unknown, path: readonly string[]): unknown {
+  let part = reply;
+  for (const [depth, field] of path.entries()) {
+    if (part === undefined || part === null) return undefined;
+    if (!isObject(part)) throw new MalformedReply(`${path.slice(0, depth).join('.') || 'the reply'} is not an object`);
+    part = part[field];
+  }
+  return part;
+}
+
+/**
+ * The list at a path of a repository reply (ending in `_embedded` and the list's name) and the
+ * page block beside that `_embedded`. The reply must be an object; a missing list counts as empty,
+ * one that is not a list makes the reply malformed.
+ */
+function replyList(reply: unknown, path: readonly string[]): { objects: unknown[]; page: unknown } {
+  if (!isObject(reply)) throw new MalformedReply('the reply is not an object');
+  const objects = partAt(reply, path);
+  if (objects !== undefined && objects !== null && !Array.isArray(objects)) throw new MalformedReply(`${path.join('.')} is not a list`);
+  const holder = partAt(reply, path.slice(0, -2));
+  return { objects: Array.isArray(objects) ? objects : [], page: isObject(holder) ? holder['page'] : undefined };
+}
+
+/** The search objects and the page block of a discovery-search reply (see `replyList`). */
+export function searchResultOf(reply: unknown): { objects: unknown[]; page: unknown } {
+  return replyList(reply, ['_embedded', 'searchResult', '_embedded', 'objects']);
 }
 
 /** The first values of the keys, in key order, joined by single blanks; keys without one leave no trace. */
-export function returnItemDynamicTitle(object: DspaceObject | null | undefined, keys: readonly string[]): string {
+export function returnItemDynamicTitle(object: unknown, keys: readonly string[]): string {
   return keys
     .map((key) => firstValue(object, key))
     .filter((value): value is string => !!value)
@@ -128,12 +196,14 @@ export function randomItemBackground(): string {
 export class BookRecordConverter {
   constructor(private readonly display: EditionDisplaySettings) {}
 
-  single(object: DspaceObject | null | undefined): BookRecord {
+  /** Each field is taken only when it has the type it should have; anything else leaves it absent. */
+  single(object: unknown): BookRecord {
     const record: BookRecord = {
       personDisplayName: returnItemDynamicTitle(object, keyList(this.display.Book_personEntityField_displayName__LIST)),
       personAcademicRank: returnItemDynamicTitle(object, keyList(this.display.Book_personEntityField_academicRank__LIST)),
       imageBackground: randomItemBackground(),
     };
+    if (!isObject(object)) return record;
     for (const [field, key] of Object.entries(LIST_FIELDS)) {
       const list = shownValues(object, key);
       if (list) record[field as keyof typeof LIST_FIELDS] = list;
@@ -142,23 +212,31 @@ export class BookRecordConverter {
       const value = firstValue(object, key);
       if (value !== undefined) record[field as keyof typeof FIRST_VALUE_FIELDS] = value;
     }
-    const embedded = object?._embedded;
-    if (embedded?.owningCollection) record.owningCollection = embedded.owningCollection;
-    const thumbnail = embedded?.thumbnail?._links?.content?.href;
+    const embedded = isObject(object['_embedded']) ? object['_embedded'] : {};
+    if (isObject(embedded['owningCollection'])) record.owningCollection = embedded['owningCollection'] as DspaceObject;
+    const thumbnail = contentLink(embedded['thumbnail']);
     if (thumbnail) record.thumbnail = thumbnail;
-    const logo = embedded?.logo?._links?.content?.href;
+    const logo = contentLink(embedded['logo']);
     if (logo) record.logo = logo;
-    if (object?.entityType) record.entityType = object.entityType;
-    if (object?.type) record.itemType = object.type;
-    if (object?.uuid) record.id = object.uuid;
+    const entityType = nameOf(object['entityType']);
+    if (entityType) record.entityType = entityType;
+    const itemType = nameOf(object['type']);
+    if (itemType) record.itemType = itemType;
+    const id = nameOf(object['uuid']);
+    if (id) record.id = id;
     return record;
   }
 
-  searchObjects(objects: readonly SearchObject[] | null | undefined): BookRecord[] {
-    return (objects ?? []).map((object) => this.single(object?._embedded?.indexableObject));
+  /** One record per element that is an object, in order; anything but a list gives none. */
+  searchObjects(objects: unknown): BookRecord[] {
+    return objectsIn(objects).map((element) => this.single(isObject(element['_embedded']) ? element['_embedded']['indexableObject'] : undefined));
   }
 
-  simple(objects: readonly DspaceObject[] | null | undefined): BookRecord[] {
-    return (objects ?? []).map((object) => this.single(object));
+  simple(objects: unknown): BookRecord[] {
+    return objectsIn(objects).map((object) => this.single(object));
   }
+}
+
+function objectsIn(list: unknown): Record<string, unknown>[] {
+  return Array.isArray(list) ? list.filter(isObject) : [];
 }

@@ -10,7 +10,7 @@ import { FileTransfer, type Transfer, TransferError } from '../platform/file-tra
 import { AppStorage } from '../platform/storage';
 import { AdminToken } from './admin-token';
 import { AuthService } from './auth.service';
-import { type BookRecord, BookRecordConverter, type DspaceObject, type SearchObject, returnItemDynamicTitle } from './book-record';
+import { type BookRecord, BookRecordConverter, type DspaceObject, returnItemDynamicTitle } from './book-record';
 import {
   type DownloadRecord,
   type DownloadSource,
@@ -223,7 +223,8 @@ export class QevService {
 
   /** "entities/" + the record's type in lower case + "/" + its id. */
   recordPath(item: OpenableRecord): string {
-    const type = (item.entityType || item.itemType || 'none').toLowerCase();
+    // The record may come from a loan entry, whose fields nobody checked.
+    const type = ([item.entityType, item.itemType].find((kind) => typeof kind === 'string' && kind !== '') ?? 'none').toLowerCase();
     const routed = ROUTED_ENTITY_TYPES.has(type) ? type : 'publication';
     return `entities/${routed}/${seg(item.id ?? item.itemId ?? '')}`;
   }
@@ -246,21 +247,22 @@ export class QevService {
     });
   }
 
-  // Item records.
+  // Item records: they take whatever a reply holds; a field of the wrong type counts as absent, and none of them throws.
 
-  convertBookDspaceMetaDataSingle(object: DspaceObject | null | undefined): BookRecord {
+  convertBookDspaceMetaDataSingle(object: unknown): BookRecord {
     return this.converter.single(object);
   }
 
-  convertBookDspaceMetaData(objects: readonly SearchObject[] | null | undefined): BookRecord[] {
+  /** The records of a search reply's `objects` list; anything but a list gives none. */
+  convertBookDspaceMetaData(objects: unknown): BookRecord[] {
     return this.converter.searchObjects(objects);
   }
 
-  convertBookDspaceMetaDataSimple(objects: readonly DspaceObject[] | null | undefined): BookRecord[] {
+  convertBookDspaceMetaDataSimple(objects: unknown): BookRecord[] {
     return this.converter.simple(objects);
   }
 
-  returnItemDynamicTitle(object: DspaceObject | null | undefined, keys: readonly string[]): string {
+  returnItemDynamicTitle(object: unknown, keys: readonly string[]): string {
     return returnItemDynamicTitle(object, keys);
   }
 

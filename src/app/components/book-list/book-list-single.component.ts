@@ -19,9 +19,12 @@ export interface RowLayoutClass {
 
 export const EMPTY_LAYOUT_CLASS: RowLayoutClass = { thumbnailClass: '', itemTypeClass: '', itemTitleClass: '' };
 
+/** A type word of a record; lists also get records that were not built by the conversion. */
+const typeWord = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** The record's kind in lower case: its entity type, else its item type. */
 export function recordKind(record: Pick<BookRecord, 'entityType' | 'itemType'>): string {
-  return (record.entityType || record.itemType || '').toLowerCase();
+  return (typeWord(record.entityType) || typeWord(record.itemType)).toLowerCase();
 }
 
 /** The four-digit year of a stored date ("2019-06-01" gives "2019"). */
@@ -121,12 +124,13 @@ export class BookListSingleComponent {
   readonly kind = computed(() => recordKind(this.currentItem()));
   readonly typeLabel = computed(() => {
     const item = this.currentItem();
-    return repositoryLabel(this.translate, ITEM_LABEL_PREFIX, item.entityType || item.itemType);
+    return repositoryLabel(this.translate, ITEM_LABEL_PREFIX, typeWord(item.entityType) || item.itemType);
   });
   readonly pictureClass = computed(() => {
     const item = this.currentItem();
     const frame = this.qevService.entitiesLayout.find((row) => row.label === this.kind())?.value ?? '';
-    const anchor = item.entityType ? `object-position-${item.entityType.toLowerCase()}` : '';
+    const entityType = typeWord(item.entityType);
+    const anchor = entityType ? `object-position-${entityType.toLowerCase()}` : '';
     return [frame || 'unframed', anchor].filter(Boolean).join(' ');
   });
   /** The cover, else the logo, else the placeholder; a cover that fails falls back to the placeholder. */

@@ -78,6 +78,9 @@ describe('a result row', () => {
     ['an organisation by its legal name', record({ entityType: 'OrgUnit', organizationDisplayName: 'Viện Văn học' }), 'Organizational Unit', 'Viện Văn học', ['border-round-sm', 'fit-1-1', 'object-position-orgunit']],
     ['a type of the repository own by the word itself', record({ entityType: 'Dataset' }), 'Dataset', null, ['object-position-dataset', 'unframed']],
     ['a community by its item type', record({ itemType: 'community', logo: 'http://x/logo.png' }), 'Community', null, ['border-round-sm', 'fit-1-1', 'object-position-community']],
+    // A record built outside the conversion may carry any type: the row shows what it can.
+    ['an entity type in a list by its item type', record({ entityType: ['Person'] as never, itemType: 'item' }), 'Item', null, ['unframed']],
+    ['a numeric entity type and item type with no type', record({ entityType: 4 as never, itemType: 5 as never }), null, null, ['unframed']],
   ])('shows %s', (_case, item, type, name, frame) => {
     const view = row(item);
     expect(view.text('.book-row-type')).toBe(type);

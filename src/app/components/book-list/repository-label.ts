@@ -9,8 +9,9 @@ export const FACET_LABEL_PREFIX = 'FACET_';
  * A repository word (an entity type, item type, facet name or value) as the user reads it: the
  * text of prefix + the word in upper case, or the word itself when the table has none.
  */
-export function repositoryLabel(translate: Pick<TranslateService, 'instant'>, prefix: string, word: string | null | undefined): string {
-  if (!word) return '';
+export function repositoryLabel(translate: Pick<TranslateService, 'instant'>, prefix: string, word: unknown): string {
+  // Facet names and values come straight from replies: a word that is no text shows nothing.
+  if (typeof word !== 'string' || word === '') return '';
   const key = prefix + word.toUpperCase();
   const text: unknown = translate.instant(key);
   return typeof text === 'string' && text !== '' && text !== key ? text : word;

@@ -9,10 +9,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { presentLoading } from '../../../components/loading/loading-indicator';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -26,7 +25,7 @@ import {
   swapVerticalOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type Observable, type Subscription, take } from 'rxjs';
+import { type Subscription, map, take } from 'rxjs';
 import type { FacetSelectedList } from '../../../components/book-filter/facet';
 import { BookGridComponent } from '../../../components/grid/book-grid.component';
 import type { GridRecord } from '../../../components/grid/book-grid-single.component';
@@ -37,7 +36,7 @@ import { CoverImageDirective } from '../../../components/sliders/cover-image.dir
 import { editionPlaceholder } from '../../../components/sliders/edition-placeholder';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
-import { type DspaceObject, type SearchObject, randomItemBackground } from '../../../services/book-record';
+import { type DspaceObject, contentLink, isObject, metadataTexts, randomItemBackground, textOf } from '../../../services/book-record';
 import { QevService } from '../../../services/qev.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { downloadPoints, newItemRecords, newItemsPath } from '../home/home-lists';
@@ -52,19 +51,13 @@ import {
   scopeTitleKey,
   sortIcon,
 } from './collection-logic';
-import { type PageInfo, displayRange, pageInfoOf } from '../../../components/pagination/page-info';
+import { type PageInfo, displayRange, needsPageButtons, searchPageOf } from '../../../components/pagination/page-info';
 
 const TOAST_MS = 5000;
 
-interface SearchReply {
-  _embedded?: {
-    searchResult?: { _embedded?: { objects?: SearchObject[] }; page?: Partial<PageInfo> };
-  };
-}
-
 /** A collection as the repository sends it (the parts this screen reads). */
 interface ScopeDetail extends DspaceObject {
-  name?: string;
+  name?: unknown;
 }
 
 /**
@@ -185,8 +178,10 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (detail) => {
+          // A reply that is no record counts as an unknown collection.
+          if (!isObject(detail)) return;
           this.scopeDetail.set(detail as ScopeDetail);
-          this.scopeLogo.set(detail?._embedded?.logo?._links?.content?.href);
+          this.scopeLogo.set(contentLink(isObject(detail._embedded) ? detail._embedded['logo'] : undefined));
           if (!this.resultList().length) this.searchCollectionItem(false, true);
         },
         // An unknown collection shows its empty list and no message.
@@ -202,30 +197,20 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
     const extra = withFacets ? facetExtra(this.facetSelectedList()) : '';
     if (resetPage) this.pageIndex.set(0);
     this.search?.unsubscribe();
-    this.search = (
-      this.qevService.searchCollectionItem(
-        this.userLogined,
-        this.scopeId()!,
-        this.pageSize,
-        this.pageIndex(),
-        this.sortOption(),
-        extra,
-      ) as Observable<SearchReply>
-    )
-      .pipe(take(1))
+    this.search = this.qevService
+      .searchCollectionItem(this.userLogined, this.scopeId()!, this.pageSize, this.pageIndex(), this.sortOption(), extra)
+      // Read inside the stream: a reply that cannot be read ends the loading as a failure.
+      .pipe(take(1), map((reply) => searchPageOf(reply, (objects) => this.qevService.convertBookDspaceMetaData(objects))))
       .subscribe({
-        next: (reply) => {
+        next: ({ records, page }) => {
           this.hideLoading();
-          const result = reply?._embedded?.searchResult;
-          this.resultList.set(this.qevService.convertBookDspaceMetaData(result?._embedded?.objects));
-          const info = pageInfoOf(result?.page);
-          this.resultPageInfo.set(info);
-          this.showPagination.set(!!info && info.totalElements > this.pageSize);
+          this.resultList.set(records);
+          this.resultPageInfo.set(page);
+          this.showPagination.set(needsPageButtons(page, records.length, this.pageSize));
         },
         error: () => {
           this.hideLoading();
-          const info = this.resultPageInfo();
-          this.showPagination.set(!!info && info.totalElements > this.pageSize);
+          this.showPagination.set(needsPageButtons(this.resultPageInfo(), this.resultList().length, this.pageSize));
           this.displayToast('ERROR_TRY_AGAIN', TOAST_MS);
         },
       });
@@ -235,13 +220,16 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
     this.showLoading();
     this.qevService
       .searchBook(newItemsPath(this.userLogined, 50))
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        take(1),
+        map((reply) => searchPageOf(reply, (objects) => newItemRecords(this.qevService.convertBookDspaceMetaData(objects)))),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({
-        next: (reply) => {
+        next: ({ records, page }) => {
           this.hideLoading();
-          const result = (reply as SearchReply)?._embedded?.searchResult;
-          this.resultList.set(newItemRecords(this.qevService.convertBookDspaceMetaData(result?._embedded?.objects)));
-          this.resultPageInfo.set(pageInfoOf(result?.page));
+          this.resultList.set(records);
+          this.resultPageInfo.set(page);
         },
         error: () => {
           this.hideLoading();
@@ -296,7 +284,12 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
   }
 
   authorsOf(detail: ScopeDetail): string[] {
-    return (detail.metadata?.['dc.contributor.author'] ?? []).map((entry) => entry.value);
+    return metadataTexts(detail, 'dc.contributor.author');
+  }
+
+  /** The collection's name; a name that is no text shows nothing. */
+  nameOf(detail: ScopeDetail): string {
+    return textOf(detail.name) ?? '';
   }
 
   displayToast(key: string, duration: number): void {

@@ -12,10 +12,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { presentLoading } from '../../../components/loading/loading-indicator';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -31,7 +30,7 @@ import {
   textOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type Observable, type Subscription, take } from 'rxjs';
+import { type Observable, type Subscription, map, take } from 'rxjs';
 import { ITEM_LABEL_PREFIX, repositoryLabel } from '../../../components/book-list/repository-label';
 import { BookGridComponent } from '../../../components/grid/book-grid.component';
 import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.component';
@@ -42,14 +41,14 @@ import { editionPlaceholder } from '../../../components/sliders/edition-placehol
 import { AppPlatform } from '../../../platform/device';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
-import type { BookRecord, DspaceObject, MetadataValue, SearchObject } from '../../../services/book-record';
+import type { BookRecord, DspaceObject, MetadataValue } from '../../../services/book-record';
 import { editionInForce } from '../../../services/edition';
 import { sortIcon } from '../../../services/option-icons';
 import { QevService } from '../../../services/qev.service';
 import { loanListOf } from '../../../services/shelf-entry';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { presentSortSheet } from '../../../components/overlays/lazy-overlays';
-import { type PageInfo, pageInfoOf } from '../../../components/pagination/page-info';
+import { type PageInfo, searchPageOf } from '../../../components/pagination/page-info';
 import {
   DEFAULT_PERSON_SORT,
   PERSON_PAGE_SIZE,
@@ -62,10 +61,6 @@ import {
 } from './person-logic';
 
 const TOAST_MS = 3000;
-
-interface SearchReply {
-  _embedded?: { searchResult?: { _embedded?: { objects?: SearchObject[] }; page?: Partial<PageInfo> } };
-}
 
 interface BrowseItemsReply {
   _embedded?: { items?: DspaceObject[] };
@@ -198,23 +193,23 @@ export class PersonDetailPage implements OnDestroy {
     this.showPagination.set(false);
     this.showLoading();
     this.publications?.unsubscribe();
-    this.publications = (this.qevService.getItemByAuthor(personId, this.pageIndex(), PERSON_PAGE_SIZE, this.sortOption()) as Observable<SearchReply>)
-      .pipe(take(1))
+    this.publications = this.qevService
+      .getItemByAuthor(personId, this.pageIndex(), PERSON_PAGE_SIZE, this.sortOption())
+      // Read inside the stream: a reply that cannot be read ends the loading as a failure.
+      .pipe(take(1), map((reply) => searchPageOf(reply, (objects) => this.qevService.convertBookDspaceMetaData(objects))))
       .subscribe({
-        next: (reply) => {
+        next: ({ records, page }) => {
           this.hideLoading();
-          const result = reply?._embedded?.searchResult;
-          this.itemAuthorList.set(this.qevService.convertBookDspaceMetaData(result?._embedded?.objects));
-          const info = pageInfoOf(result?.page);
-          this.resultPageInfo.set(info);
-          this.showPagination.set(needsPages(info));
+          this.itemAuthorList.set(records);
+          this.resultPageInfo.set(page);
+          this.showPagination.set(needsPages(page, records.length));
         },
         error: () => {
           this.hideLoading();
           // The page on screen stays; its buttons come back so that another page can be tried.
           const info = this.resultPageInfo();
           if (info) this.pageIndex.set(info.number);
-          this.showPagination.set(needsPages(info));
+          this.showPagination.set(needsPages(info, this.itemAuthorList().length));
           this.displayToast('ERROR_TRY_AGAIN');
         },
       });

@@ -26,10 +26,12 @@ describe('the count line', () => {
   });
 
   it.each([
-    [9, false],
-    [10, true],
-  ])('%i publications need page buttons: %s', (total, paged) => {
-    expect(needsPages({ size: 9, number: 0, totalElements: total, totalPages: Math.ceil(total / 9) })).toBe(paged);
+    [9, 9, false],
+    [10, 9, true],
+    // A reply that sends no rows under its total: no buttons under "No data".
+    [36, 0, false],
+  ])('%i publications with %i shown need page buttons: %s', (total, shown, paged) => {
+    expect(needsPages({ size: 9, number: 0, totalElements: total, totalPages: Math.ceil(total / 9) }, shown)).toBe(paged);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { BookRecord, MetadataValue } from '../../../services/book-record';
 import { SORT_OPTIONS, type SortOption } from '../../../services/qev-options';
-import { type PageInfo, displayRange } from '../../../components/pagination/page-info';
+import { type PageInfo, displayRange, needsPageButtons } from '../../../components/pagination/page-info';
 
 /** Publications per page of a person's list. */
 export const PERSON_PAGE_SIZE = 9;
@@ -19,9 +19,9 @@ export function countLine(info: PageInfo | null | undefined, shown: number): { f
   return info && shown > 0 ? displayRange(info, shown) : null;
 }
 
-/** Whether the reply's total needs more than one page. */
-export function needsPages(info: PageInfo | null | undefined): boolean {
-  return !!info && info.totalElements > PERSON_PAGE_SIZE;
+/** Whether page buttons go under the list: rows are shown and the reply's total needs more than one page. */
+export function needsPages(info: PageInfo | null | undefined, shown: number): boolean {
+  return needsPageButtons(info, shown, PERSON_PAGE_SIZE);
 }
 
 function texts(list: readonly MetadataValue[] | null | undefined): string[] {

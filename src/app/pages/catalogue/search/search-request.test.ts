@@ -9,8 +9,12 @@ import {
   isScreenInView,
   prepareFacets,
   readSearchPreferences,
+  searchOutcome,
   withKeyword,
 } from './search-request';
+import { brandingUiFor } from '../../../environment/display-settings';
+import { BookRecordConverter, MalformedReply } from '../../../services/book-record';
+import { LOGGED_OUT_MESSAGE } from '../../../services/failures';
 
 const TAIL = '&embed=thumbnail&embed=logo&configuration=default';
 const base: SearchQuery = {
@@ -160,11 +164,66 @@ describe('reply handling', () => {
     expect(facet._embedded!.values![0].value).toBe('f.entityType=Person,equals');
   });
 
+  it('facets, values and links of odd types are left out; a number label reads as its text', () => {
+    const facets = prepareFacets(
+      [
+        null,
+        { name: 5 },
+        { name: 'author', facetLimit: '5', page: 'x', _embedded: { values: 'An' } },
+        {
+          name: 'dateIssued',
+          _embedded: {
+            values: [null, 'x', { label: {} }, { label: 1990, count: '3', _links: { search: { href: 7 } } }, { label: '2000', count: 2, _links: { search: { href: `${D}f.dateIssued=2000,equals` } } }],
+          },
+        },
+      ],
+      {},
+    );
+    expect(facets.map((facet) => facet.name)).toEqual(['author', 'dateIssued']);
+    expect(facets[0]).not.toHaveProperty('facetLimit');
+    expect(facets[0]).not.toHaveProperty('page');
+    expect(facets[0]._embedded!.values).toEqual([]);
+    expect(facets[1]._embedded!.values!.map((v) => [v.label, v.count, v.value])).toEqual([
+      ['1990', undefined, undefined],
+      ['2000', 2, 'f.dateIssued=2000,equals'],
+    ]);
+    expect(prepareFacets({ author: {} }, {})).toEqual([]);
+    expect(chipFacet('oops', 'entityType')).toMatchObject({ name: 'entityType', nameFilter: 'f.entityType', _embedded: { values: [] } });
+  });
+
+  describe('a reply as the screen shows it', () => {
+    const convert = (objects: unknown[]) => new BookRecordConverter(brandingUiFor('Jov')).searchObjects(objects);
+    const object = (uuid: string, entityType: unknown) => ({ _embedded: { indexableObject: { uuid, type: 'item', entityType } } });
+    const reply = (objects: unknown, page: unknown = { size: 12, number: 0, totalElements: 36, totalPages: 3 }) => ({
+      _embedded: { searchResult: { _embedded: { objects }, page }, facets: [{ name: 'author', _embedded: { values: [] } }] },
+    });
+
+    it('an odd entity type on the 4th of 12 objects leaves all 12 records, and the page block', () => {
+      const objects = Array.from({ length: 12 }, (_, n) => object(`i${n}`, n === 3 ? ['Person'] : 'Publication'));
+      const outcome = searchOutcome(reply(objects), convert, {});
+      expect(outcome.records.map((record) => record.id)).toEqual(objects.map((o) => o._embedded.indexableObject.uuid));
+      expect(outcome.records[3].entityType).toBeUndefined();
+      expect(outcome.page).toEqual({ size: 12, number: 0, totalElements: 36, totalPages: 3 });
+      expect(outcome.facets.map((facet) => facet.name)).toEqual(['author']);
+    });
+
+    it('no objects under a page block of 36 gives no records; a page block of texts gives none', () => {
+      expect(searchOutcome(reply([]), convert, {})).toMatchObject({ records: [], page: { totalElements: 36 } });
+      expect(searchOutcome(reply([object('a', 'Publication')], { size: '12', totalElements: '36' }), convert, {}).page).toBeNull();
+    });
+
+    it.each([['a text', 'none'], ['an object', { 0: object('a', 'Publication') }], ['a number', 3]])('objects that are %s fail the search', (_case, objects) => {
+      expect(() => searchOutcome(reply(objects), convert, {})).toThrow(MalformedReply);
+    });
+  });
+
   it.each([
     ['NO_INTERNET', 'offline'],
     ['Timeout error', 'other'],
     [{ status: 500 }, 'other'],
-  ])('a failure %j counts as %s', (error, kind) => {
+    [new Error(LOGGED_OUT_MESSAGE), 'session'],
+    [new MalformedReply('objects is not a list'), 'other'],
+  ])('a failure %s counts as %s', (error, kind) => {
     expect(failureKind(error)).toBe(kind);
   });
 });

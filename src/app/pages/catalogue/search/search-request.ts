@@ -2,16 +2,17 @@
 import {
   type Facet,
   type FacetSelectedList,
+  type FacetValue,
   facetValueParam,
   gatewayView,
   isValueSelected,
   queryOf,
 } from '../../../components/book-filter/facet';
-import type { SearchObject } from '../../../services/book-record';
-import { NO_INTERNET } from '../../../services/failures';
+import { type BookRecord, type SearchObject, isObject, textOf } from '../../../services/book-record';
+import { LOGGED_OUT_MESSAGE, NO_INTERNET } from '../../../services/failures';
 import { SEARCH_OPTIONS, SORT_OPTIONS, type SearchFieldOption, type SortOption } from '../../../services/qev-options';
 import { StorageKey } from '../../../services/storage-keys';
-import type { PageInfo } from '../../../components/pagination/page-info';
+import { type PageInfo, searchPageOf } from '../../../components/pagination/page-info';
 
 export type QueryType = 'absolute' | 'relative';
 
@@ -100,6 +101,7 @@ export function readSearchPreferences(get: (key: string) => string | null): Sear
   };
 }
 
+/** The parts of a search reply other screens read; this screen reads it through `searchOutcome`. */
 export interface SearchReply {
   _embedded?: {
     searchResult?: { _embedded?: { objects?: SearchObject[] }; page?: PageInfo };
@@ -107,27 +109,87 @@ export interface SearchReply {
   };
 }
 
+/**
+ * A facet's values that can be shown: objects with a label (a number label as its text), a count
+ * only when it is a number, a search link only when it is a text.
+ */
+function facetValuesOf(facet: Record<string, unknown>): FacetValue[] {
+  const embedded = facet['_embedded'];
+  const list = isObject(embedded) ? embedded['values'] : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry: unknown) => {
+    if (!isObject(entry)) return [];
+    const label = textOf(entry['label']);
+    if (label === undefined) return [];
+    const { count, _links, ...rest } = entry;
+    const search = isObject(_links) ? _links['search'] : undefined;
+    const href = isObject(search) && typeof search['href'] === 'string' ? search['href'] : undefined;
+    return [{ ...rest, label, ...(typeof count === 'number' ? { count } : {}), ...(href ? { _links: { search: { href } } } : {}) } as FacetValue];
+  });
+}
+
+/** A facet of a reply with a name and its showable values; paging fields of the wrong type are dropped. */
+function facetOf(raw: unknown): Facet | undefined {
+  if (!isObject(raw) || typeof raw['name'] !== 'string' || raw['name'] === '') return undefined;
+  const { page, facetLimit, _embedded, ...rest } = raw;
+  return {
+    ...rest,
+    name: raw['name'],
+    ...(isObject(page) ? { page: page as Facet['page'] } : {}),
+    ...(typeof facetLimit === 'number' ? { facetLimit } : {}),
+    _embedded: { ...(isObject(_embedded) ? _embedded : {}), values: facetValuesOf(raw) },
+  };
+}
+
 /** The facets of a reply, each value with the parameter that selects it and whether it is selected. */
-export function prepareFacets(facets: readonly Facet[] | undefined, selection: FacetSelectedList): Facet[] {
-  return (facets ?? []).map((facet) => {
+export function prepareFacets(facets: unknown, selection: FacetSelectedList): Facet[] {
+  if (!Array.isArray(facets)) return [];
+  return facets.flatMap((raw: unknown) => {
+    const facet = facetOf(raw);
+    if (!facet) return [];
     const nameFilter = `f.${facet.name}`;
     const values = (facet._embedded?.values ?? []).map((value) => {
       const prepared = { ...value, nameFilter, value: facetValueParam(value._links?.search?.href, facet.name) };
       return { ...prepared, checked: isValueSelected(selection, facet.name, prepared) };
     });
-    return { ...facet, nameFilter, __canLoadMore: true, _embedded: { ...facet._embedded, values } };
+    return [{ ...facet, nameFilter, __canLoadMore: true, _embedded: { ...facet._embedded, values } }];
   });
 }
 
 /** A facet shown as chips: each value carries the whole query of its search link. */
-export function chipFacet(reply: Facet | null | undefined, name: string): Facet {
-  const values = (reply?._embedded?.values ?? []).map((value) => ({ ...value, value: queryOf(value._links?.search?.href) }));
-  return { ...(reply ?? {}), name: reply?.name || name, nameFilter: `f.${name}`, _embedded: { ...reply?._embedded, values } };
+export function chipFacet(reply: unknown, name: string): Facet {
+  const sent = isObject(reply) ? reply : {};
+  const own = typeof sent['name'] === 'string' && sent['name'] !== '' ? sent['name'] : name;
+  const facet = facetOf({ ...sent, name: own }) ?? { name: own };
+  const values = (facet._embedded?.values ?? []).map((value) => ({ ...value, value: queryOf(value._links?.search?.href) }));
+  return { ...facet, nameFilter: `f.${name}`, _embedded: { ...facet._embedded, values } };
 }
 
-/** The one comparison of failures on this screen: no connection, or anything else. */
-export function failureKind(error: unknown): 'offline' | 'other' {
-  return error === NO_INTERNET ? 'offline' : 'other';
+/** What one search reply puts on screen. */
+export interface SearchOutcome {
+  records: BookRecord[];
+  page: PageInfo | null;
+  facets: Facet[];
+}
+
+/**
+ * The records, page block and prepared facets of a search reply. A reply that is no object, or
+ * whose result list is not a list, throws `MalformedReply`: the screen reports a failed search.
+ * Odd facets or an odd page block only leave those out.
+ */
+export function searchOutcome(reply: unknown, convert: (objects: unknown[]) => BookRecord[], selection: FacetSelectedList): SearchOutcome {
+  const { records, page } = searchPageOf(reply, convert);
+  const embedded = (reply as Record<string, unknown>)['_embedded'];
+  return { records, page, facets: prepareFacets(isObject(embedded) ? embedded['facets'] : undefined, selection) };
+}
+
+/**
+ * The one comparison of failures on this screen: no connection, the forced sign-out (which the
+ * session itself tells the member about), or anything else (a malformed reply among them).
+ */
+export function failureKind(error: unknown): 'offline' | 'session' | 'other' {
+  if (error === NO_INTERNET) return 'offline';
+  return error instanceof Error && error.message === LOGGED_OUT_MESSAGE ? 'session' : 'other';
 }
 
 /** A router address without its query and fragment, as the route path it names. */

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ActionSheetController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,9 +22,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import { type Subscription, map } from 'rxjs';
 import { BookFilterComponent } from '../../../components/book-filter/book-filter.component';
 import { type Facet, type FacetSelectedList, hasAnySelection } from '../../../components/book-filter/facet';
 import { BookListComponent } from '../../../components/book-list/book-list.component';
@@ -44,17 +43,17 @@ import {
   type QueryType,
   SEARCH_FIELD_OPTIONS,
   SEARCH_SORT_OPTIONS,
-  type SearchReply,
+  type SearchOutcome,
   buildSearchPath,
   chipFacet,
   failureKind,
   isScreenInView,
-  prepareFacets,
   readSearchPreferences,
   searchField,
+  searchOutcome,
   withKeyword,
 } from './search-request';
-import { type PageInfo, displayRange, pageInfoOf } from '../../../components/pagination/page-info';
+import { type PageInfo, displayRange, needsPageButtons } from '../../../components/pagination/page-info';
 import { editionInForce } from '../../../services/edition';
 
 /** A filter change searches this long after the filter published it. */
@@ -366,22 +365,24 @@ export class SearchPage implements OnInit {
       sort: this.sortOption(),
       selection: this.facetSelectedList(),
     });
-    this.pendingSearch = this.qevService.searchBook(path).subscribe({
-      next: (reply) => this.showReply(reply as SearchReply),
-      error: (error: unknown) => this.onSearchFailure(error),
-    });
+    this.pendingSearch = this.qevService
+      .searchBook(path)
+      // Read inside the stream: a reply that cannot be read fails the search instead of leaving it spinning.
+      .pipe(map((reply) => searchOutcome(reply, (objects) => this.qevService.convertBookDspaceMetaData(objects), this.facetSelectedList())))
+      .subscribe({
+        next: (outcome) => this.showReply(outcome),
+        error: (error: unknown) => this.onSearchFailure(error),
+      });
     this.saveHistory();
     this.showSuggestion.set(false);
   }
 
-  private showReply(reply: SearchReply): void {
-    const result = reply?._embedded?.searchResult;
+  private showReply({ records, page, facets }: SearchOutcome): void {
     // Page numbers that are no numbers give no page block: no counter, no page buttons.
-    const page = pageInfoOf(result?.page) ?? undefined;
-    this.resultList.set(this.qevService.convertBookDspaceMetaData(result?._embedded?.objects));
-    this.resultPageInfo.set(page);
-    this.showPagination.set((page?.totalElements ?? 0) > Number(this.pageSize()));
-    this.facetList.set(prepareFacets(reply?._embedded?.facets, this.facetSelectedList()));
+    this.resultList.set(records);
+    this.resultPageInfo.set(page ?? undefined);
+    this.showPagination.set(needsPageButtons(page, records.length, Number(this.pageSize())));
+    this.facetList.set(facets);
     this.searchFailed.set(false);
     this.searching.set(false);
     this.didSearch.set(true);
@@ -399,7 +400,7 @@ export class SearchPage implements OnInit {
     this.resultPageInfo.set(undefined);
     this.facetList.set([]);
     this.searchFailed.set(true);
-    void this.showErrorToast();
+    if (failureKind(error) === 'other') void this.showErrorToast();
   }
 
   private async showErrorToast(): Promise<void> {
