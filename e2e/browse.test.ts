@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 import { REPOSITORY_API } from '../servers/config.ts';
 import type { LogEntry } from '../servers/controls.ts';
-import { type AppPage, openApp } from './support/browser.ts';
+import { type AppPage, PHONE, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
 import { eventually, settles, textOf, until } from './support/wait.ts';
@@ -49,6 +49,22 @@ const pressed = (app: AppPage) =>
 const tick = (row: Locator) => row.locator('ion-checkbox');
 const isTicked = (row: Locator) => tick(row).evaluate((el: HTMLElement & { checked?: boolean }) => !!el.checked);
 const toastSaying = (app: AppPage, text: string) => app.page.locator('ion-toast').filter({ hasText: text }).waitFor();
+
+/** Fills the page's local storage until not one more character fits, as a phone's full storage. */
+const fillStorage = (app: AppPage) =>
+  app.page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    for (let n = 0; chunk.length > 0; ) {
+      try {
+        localStorage.setItem(`e2e-filler-${n}`, chunk);
+        n++;
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+const emptyFiller = (app: AppPage) =>
+  app.page.evaluate(() => Object.keys(localStorage).forEach((key) => key.startsWith('e2e-filler-') && localStorage.removeItem(key)));
 
 describe('the browse menu', () => {
   test('six indexes in order, each row opening the browse list of its index', async () => {
@@ -98,6 +114,35 @@ describe('browsing entries', () => {
     await screen(app).locator('c-pagination button.page-number', { hasText: '3' }).click();
     await app.page.waitForTimeout(200);
     assert.equal(browseRequests('subject/entries').length, 2);
+    await app.context.close();
+  });
+
+  test('a later page that fails leaves the buttons on the page on screen, and "next" asks for the failed page again', async () => {
+    const total: number = (await fetch(`${REPOSITORY_API}/discover/browses/subject/entries?size=1`).then((r) => r.json())).page.totalElements;
+    const app = await openBrowse('/browse/subject');
+    const current = screen(app).locator('c-pagination button.current');
+    const next = screen(app).locator('c-pagination button[aria-label="next page"]');
+    await next.click();
+    await screen(app).locator('.list-counter', { hasText: `Display 25-48 of ${total}` }).waitFor();
+    await noLoading(app);
+    stack.repository.addFault({ pattern: '/discover/browses/subject/entries$', method: 'GET', status: 500, once: true });
+    await next.click();
+    await toastSaying(app, 'Error, please try again');
+    await noLoading(app);
+    await settles(() => textOf(current), '2', 'the page on screen is marked, not the one that failed');
+    await settles(() => textOf(counter(app)), `Display 25-48 of ${total}`);
+    await next.click();
+    await screen(app).locator('.list-counter', { hasText: `Display 49-${total} of ${total}` }).waitFor();
+    await settles(() => textOf(current), '3');
+    assert.deepEqual(
+      browseRequests('subject/entries').map((r) => [r.query.get('page'), r.status]),
+      [
+        ['0', 200],
+        ['1', 200],
+        ['2', 500],
+        ['2', 200],
+      ],
+    );
     await app.context.close();
   });
 
@@ -263,6 +308,36 @@ describe('long titles', () => {
   });
 });
 
+describe('a long value in the header', () => {
+  test('600 characters: the header keeps to a few lines and the list stays in reach; a tap on the title shows all of it', async () => {
+    const value = 'Lịch sử văn hoá dân gian vùng đồng bằng sông Cửu Long và các vùng lân cận, '.repeat(10).slice(0, 600);
+    const app = await openBrowse(`/browse-detail/subject?value=${encodeURIComponent(value)}`);
+    const text = title(app).locator('.title-text');
+    await settles(() => text.textContent(), `${value} (Subject)`, 'the whole value is in the title, for a screen reader too');
+    const box = async () => (await text.boundingBox())!;
+    const headerHeight = async () => (await screen(app).locator('ion-header').boundingBox())!.height;
+    await settles(() => text.getAttribute('aria-expanded'), 'false', 'the title is cut, and says that it opens');
+    assert.ok((await box()).height <= 80, `three lines at most: ${(await box()).height} px`);
+    assert.ok((await screen(app).locator('.list-header').boundingBox())!.y < PHONE.height / 4, 'the list starts near the top');
+
+    const closed = (await box()).height;
+    await text.click();
+    await settles(() => text.getAttribute('aria-expanded'), 'true');
+    await eventually(async () => (await box()).height > closed * 2, 'the open title shows many more lines');
+    assert.ok((await headerHeight()) <= PHONE.height / 2, 'even open, the header leaves room for the list');
+    // What does not fit the open title scrolls within it, down to the index's name at its end.
+    assert.ok(
+      await text.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 || getComputedStyle(el).overflowY === 'auto'),
+      'the end of the value can be reached',
+    );
+    await text.click();
+    await settles(() => text.getAttribute('aria-expanded'), 'false');
+    await eventually(async () => (await box()).height === closed, 'a second tap closes it again');
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+});
+
 describe('favourite topics', () => {
   test('saved topics are ticked; none or six ticks are refused; two ticks are stored in list order and the app restarts', async () => {
     const topics = (await entries('topic/entries?sort=default,ASC&page=0&size=24')).map((e) => e.value);
@@ -318,6 +393,37 @@ describe('favourite topics', () => {
     assert.ok(Date.now() - tapped >= 900, 'the app restarts about a second after the save');
     await app.page.waitForURL((url) => url.pathname === '/tabs/home-page');
     await settles(async () => (await app.storage()).FAV_TOPIC, JSON.stringify([topics[1], topics[4]]));
+    await app.context.close();
+  });
+
+  test('with local storage full, Save says so, stores nothing and does not restart; once there is room the same ticks save', async () => {
+    const topics = (await entries('topic/entries?sort=default,ASC&page=0&size=24')).map((e) => e.value);
+    const saved = [topics[0]];
+    const app = await openBrowse('/browse-edit/topic', { FAV_TOPIC: JSON.stringify(saved) });
+    const rows = screen(app).locator('.entry-row');
+    await settles(() => isTicked(rows.nth(0)), true);
+    await tick(rows.nth(1)).click();
+    await tick(rows.nth(2)).click();
+    const stored = () => app.page.evaluate(() => localStorage.getItem('FAV_TOPIC'));
+    let navigations = 0;
+    app.page.on('framenavigated', (frame) => frame === app.page.mainFrame() && navigations++);
+
+    await fillStorage(app);
+    await screen(app).locator('.save-button').click();
+    await toastSaying(app, 'Error, please try again');
+    assert.equal(await stored(), JSON.stringify(saved));
+    // A save restarts the app a second later: none comes.
+    await app.page.waitForTimeout(1500);
+    assert.equal(navigations, 0, 'the app is not restarted');
+    assert.equal(await app.page.locator('ion-toast', { hasText: 'Saved!' }).count(), 0);
+    await settles(async () => [await isTicked(rows.nth(1)), await isTicked(rows.nth(2))], [true, true], 'the ticks stay for another try');
+
+    await emptyFiller(app);
+    const restarted = app.page.waitForEvent('framenavigated', { predicate: (frame) => frame === app.page.mainFrame() });
+    await screen(app).locator('.save-button').click();
+    await toastSaying(app, 'Saved!');
+    await restarted;
+    await settles(stored, JSON.stringify(topics.slice(0, 3)));
     await app.context.close();
   });
 });

@@ -63,6 +63,36 @@ describe('the settings screen', () => {
     await app.context.close();
   });
 
+  test('with local storage full, saving says so, changes no setting and does not restart', async () => {
+    const app = await openApp(browser, '/SettingPage', { storage: { SETTINGS_LANGUAGE: 'en', SETTINGS_IMAGE_FRAME: 'false' } });
+    await app.page.locator('p-setting ion-button.setting-save').waitFor();
+    await choose(app, 'setting-language', 'Tiếng Việt');
+    await app.page.locator('p-setting ion-toggle.setting-image-frame').click();
+    let navigations = 0;
+    app.page.on('framenavigated', (frame) => frame === app.page.mainFrame() && navigations++);
+    // Not one more character fits.
+    await app.page.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      for (let n = 0; chunk.length > 0; ) {
+        try {
+          localStorage.setItem(`e2e-filler-${n}`, chunk);
+          n++;
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+    });
+    await app.page.locator('p-setting ion-button.setting-save').click();
+    await app.page.locator('ion-toast', { hasText: 'Error, please try again' }).waitFor();
+    const kept = () => app.page.evaluate(() => [localStorage.getItem('SETTINGS_LANGUAGE'), localStorage.getItem('SETTINGS_IMAGE_FRAME')]);
+    assert.deepEqual(await kept(), ['en', 'false']);
+    // A save restarts the app half a second later: none comes.
+    await app.page.waitForTimeout(1000);
+    assert.equal(navigations, 0, 'the app is not restarted');
+    assert.deepEqual(await kept(), ['en', 'false']);
+    await app.context.close();
+  });
+
   test('three taps and the right code show the hidden options; a wrong code shows nothing', async () => {
     const app = await openApp(browser, '/SettingPage', { storage: { SETTINGS_LANGUAGE: 'en' } });
     await app.page.locator('p-setting ion-button.setting-save').waitFor();

@@ -1,9 +1,5 @@
 import { Injectable } from '@angular/core';
 
-/**
- * Local key-value storage of texts, read and written synchronously. `create` prepares the
- * store; the web implementation sits on `localStorage`, which is ready at once.
- */
 /** A value that the storage refused (full, or blocked). */
 export class StorageWriteError extends Error {
   constructor(readonly key: string) {
@@ -12,6 +8,10 @@ export class StorageWriteError extends Error {
   }
 }
 
+/**
+ * Local key-value storage of texts, read and written synchronously. `create` prepares the
+ * store; the web implementation sits on `localStorage`, which is ready at once.
+ */
 export interface KeyValueStorage {
   create(): Promise<void>;
   get(key: string): string | null;
@@ -57,6 +57,7 @@ export class AppStorage implements KeyValueStorage {
     return !this.get(key);
   }
 
+  /** Stores a value whose loss is harmless (a cache, a last choice of view): a refusal is only logged. */
   set(key: string, value: string): void {
     try {
       this.store?.setItem(key, value);
@@ -73,6 +74,28 @@ export class AppStorage implements KeyValueStorage {
     } catch (error) {
       console.warn(`Could not store ${key}`, error instanceof Error ? error.name : '');
       throw new StorageWriteError(key);
+    }
+  }
+
+  /**
+   * Stores several values as one change: when one is refused, those written before it get their
+   * earlier values back and `StorageWriteError` is thrown, so the store never holds half of it.
+   */
+  setAllOrFail(entries: readonly (readonly [key: string, value: string])[]): void {
+    const before = entries.map(([key]) => [key, this.get(key)] as const);
+    let written = 0;
+    try {
+      for (const [key, value] of entries) {
+        this.setOrFail(key, value);
+        written++;
+      }
+    } catch (error) {
+      for (const [key, value] of before.slice(0, written).reverse()) {
+        // Removed first, so that the earlier value gets back the room the new one took.
+        this.remove(key);
+        if (value !== null) this.set(key, value);
+      }
+      throw error;
     }
   }
 

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastController } from '../../components/overlays/overlay-controllers';
 import { AppPlatform } from '../../platform/device';
 import { AppStorage } from '../../platform/storage';
 import { StorageKey } from '../../services/storage-keys';
@@ -33,6 +34,7 @@ function createPage(stored: Record<string, string> = {}) {
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
+  vi.restoreAllMocks();
   localStorage.clear();
   TestBed.resetTestingModule();
 });
@@ -48,6 +50,23 @@ describe('changing the reading settings', () => {
     for (const entry of applied) expect(Number(entry.rules['p']['line-height'])).toBeCloseTo(3.6, 10);
     expect(themes.select).toHaveBeenCalledWith('customTheme');
     expect([localStorage.getItem(StorageKey.READER_FONT_SIZE), localStorage.getItem(StorageKey.READER_LINE_HEIGHT)]).toEqual(['20', '300']);
+  });
+
+  it('a size the full storage refuses is said and not applied: the book shows what the next opening will', async () => {
+    const page = createPage({ [StorageKey.READER_FONT_SIZE]: '120' });
+    const toasts = vi.spyOn(TestBed.inject(ToastController), 'create').mockResolvedValue({ present: async () => undefined } as never);
+    const { rendition, applied } = fakeRendition();
+    page.epubRendition = rendition;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    page.changeFontSizePercent(10);
+    setItem.mockRestore();
+    expect(page.epubReaderConfig().fontSizePercent).toBe(120);
+    expect(localStorage.getItem(StorageKey.READER_FONT_SIZE)).toBe('120');
+    expect(applied).toEqual([]);
+    expect(toasts).toHaveBeenCalledWith(expect.objectContaining({ message: 'ERROR_TRY_AGAIN' }));
   });
 
   it('an odd stored size steps down once more past the floor, then stays', () => {

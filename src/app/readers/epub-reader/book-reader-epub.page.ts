@@ -20,7 +20,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../../components/overlays/overlay-controllers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -341,9 +341,17 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
   }
 
   private change<K extends 'fontSizePercent' | 'lineHeightPercent' | 'backgroundMode'>(field: K, value: EpubReaderConfig[K]): void {
+    try {
+      this.storage.setOrFail(READER_SETTING_KEYS[field], String(value));
+    } catch {
+      // The book keeps the settings that are stored, so the next opening looks the same.
+      void this.toastCtrl
+        .create({ message: this.translate.instant('ERROR_TRY_AGAIN'), duration: TOAST_MS, position: 'bottom' })
+        .then((toast) => toast.present());
+      return;
+    }
     this.epubReaderConfig.update((config) => ({ ...config, [field]: value }));
     this.applyCustomEpubRendition();
-    this.storage.set(READER_SETTING_KEYS[field], String(value));
   }
 
   private current(opening: number): boolean {

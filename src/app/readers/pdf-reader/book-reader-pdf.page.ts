@@ -9,9 +9,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController, ToastController } from '../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
@@ -23,7 +22,7 @@ import { FramedPdfViewerComponent } from '../framed-pdf-viewer/framed-pdf-viewer
 
 import { documentExt, downloadFileName } from '../reader-launch';
 import { type LaunchFailure, ReaderLaunch } from '../reader-launch.service';
-import { readReadingPosition, saveReadingPosition } from '../reading-position';
+import { PositionSaveNotice, readReadingPosition, saveReadingPosition } from '../reading-position';
 import { trimViewerToolbar } from '../viewer-toolbar';
 
 const READER_BAR_COLOR = '#09121B';
@@ -55,6 +54,8 @@ export class BookReaderPdfPage implements OnInit, OnDestroy, ViewWillEnter, View
   private readonly browser = inject(InAppBrowser);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
+  /** A full storage loses the reading place: said once, not on every page turn. */
+  private readonly positionNotice = new PositionSaveNotice();
 
   private readonly viewer = viewChild(FramedPdfViewerComponent);
 
@@ -166,7 +167,12 @@ export class BookReaderPdfPage implements OnInit, OnDestroy, ViewWillEnter, View
 
   saveCurrentPageView(): void {
     if (!this.displayReader()) return;
-    saveReadingPosition(this.storage, this.currentFileName, this.viewer()?.frameDocument());
+    const outcome = saveReadingPosition(this.storage, this.currentFileName, this.viewer()?.frameDocument());
+    if (this.positionNotice.shouldTell(outcome)) {
+      void this.toastCtrl
+        .create({ message: this.translate.instant('ERROR_TRY_AGAIN'), duration: TOAST_MS, position: 'bottom' })
+        .then((toast) => toast.present());
+    }
   }
 
   async goBack(): Promise<void> {

@@ -13,7 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '../../components/overlays/overlay-controllers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, chevronBackOutline, chevronForwardOutline, pencilOutline, pricetagOutline, removeOutline, searchOutline } from 'ionicons/icons';
@@ -22,7 +22,7 @@ import { AppStatusBar } from '../../platform/status-bar';
 import { AppStorage } from '../../platform/storage';
 import { documentExt, downloadFileName } from '../reader-launch';
 import { type LaunchFailure, ReaderLaunch } from '../reader-launch.service';
-import { readReadingPosition, saveReadingPosition } from '../reading-position';
+import { PositionSaveNotice, readReadingPosition, saveReadingPosition } from '../reading-position';
 import { type EpubReaderConfig, loadReaderSettings } from '../reading-settings';
 import { listenToViewerFrame, viewerAddress } from '../viewer-address';
 
@@ -66,6 +66,8 @@ export class BookReaderPdfViewerPage implements OnInit, OnDestroy, ViewWillEnter
   private readonly browser = inject(InAppBrowser);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
+  /** A full storage loses the reading place: said once, not on every page turn. */
+  private readonly positionNotice = new PositionSaveNotice();
 
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('viewerFrame');
 
@@ -184,7 +186,12 @@ export class BookReaderPdfViewerPage implements OnInit, OnDestroy, ViewWillEnter
 
   saveCurrentPageView(): void {
     if (!this.pdfViewerSrc()) return;
-    saveReadingPosition(this.storage, this.currentFileName, this.frameDocument() ?? this.iframeDoc);
+    const outcome = saveReadingPosition(this.storage, this.currentFileName, this.frameDocument() ?? this.iframeDoc);
+    if (this.positionNotice.shouldTell(outcome)) {
+      void this.toastCtrl
+        .create({ message: this.translate.instant('ERROR_TRY_AGAIN'), duration: TOAST_MS, position: 'bottom' })
+        .then((toast) => toast.present());
+    }
   }
 
   /**

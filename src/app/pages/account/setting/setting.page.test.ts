@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -30,6 +29,7 @@ interface Prompt {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   localStorage.clear();
   TestBed.resetTestingModule();
@@ -79,10 +79,10 @@ function screen(stored: Record<string, string> = {}) {
   translate.setTranslation('en', en);
   translate.use('en');
   const storage = TestBed.inject(AppStorage);
-  const set = storage.set.bind(storage);
-  vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+  const setOrFail = storage.setOrFail.bind(storage);
+  vi.spyOn(storage, 'setOrFail').mockImplementation((key, value) => {
     writes.push(key);
-    set(key, value);
+    setOrFail(key, value);
   });
   const fixture = TestBed.createComponent(SettingPage);
   const page = fixture.componentInstance;
@@ -164,6 +164,41 @@ describe('p-setting: saving', () => {
     view.logout.next('');
     view.logout.complete();
     await saved;
+    expect(view.restart).toHaveBeenCalledOnce();
+  });
+
+  it('a full storage keeps every setting as it was: the error is said, nobody is signed out, nothing restarts', async () => {
+    const before = { SETTINGS_DATA_SOURCE: 'Jov', SETTINGS_LANGUAGE: 'vi', SYSTEM_DSPACE_INFO: '{"id":"site"}' };
+    const view = screen(before);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The font, fifth of the six, finds the storage full.
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === 'SETTINGS_FONT') throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    view.page.update('currentLang', 'en');
+    view.page.update('dataSource', 'Zaq');
+    await view.page.save();
+    expect(view.toasts).toEqual([{ message: 'Error, please try again', duration: 3000, position: 'bottom' }]);
+    const keys = ['SETTINGS_IMAGE_FRAME', 'SETTINGS_DEV_MODE', 'SETTINGS_PDF_VIEWER', 'SETTINGS_LANGUAGE', 'SETTINGS_FONT', 'SETTINGS_DATA_SOURCE', 'SYSTEM_DSPACE_INFO'];
+    expect(Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)]))).toEqual({
+      SETTINGS_IMAGE_FRAME: null,
+      SETTINGS_DEV_MODE: null,
+      SETTINGS_PDF_VIEWER: null,
+      SETTINGS_FONT: null,
+      ...before,
+    });
+    expect(view.logoutUser).not.toHaveBeenCalled();
+    expect(view.restart).not.toHaveBeenCalled();
+    // The choices are still there, and a save once there is room goes through.
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    const saved = view.page.save();
+    expect(localStorage.getItem('SETTINGS_LANGUAGE')).toBe('en');
+    expect(view.logoutUser).toHaveBeenCalledOnce();
+    view.logout.complete();
+    await saved;
+    expect(view.toasts.at(-1)!.message).toBe('Saved!');
     expect(view.restart).toHaveBeenCalledOnce();
   });
 

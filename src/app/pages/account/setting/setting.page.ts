@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { brandingUiFor } from '../../../environment/display-settings';
 import { environment } from '../../../environment/environment';
@@ -36,7 +35,7 @@ import {
 } from './settings-rules';
 
 export const RELOAD_DELAY_MS = 500;
-const SAVED_TOAST_MS = 3000;
+const TOAST_MS = 3000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -120,12 +119,17 @@ export class SettingPage {
 
   async save(): Promise<void> {
     if (this.saving()) return;
-    this.saving.set(true);
     const chosen = this.settings();
-    for (const [key, value] of settingsToStore(chosen)) this.storage.set(key, value);
-    void this.toastCtrl
-      .create({ message: this.translate.instant('SAVED'), duration: SAVED_TOAST_MS, position: 'bottom' })
-      .then((toast) => toast.present());
+    try {
+      // All or none: a restart into half of the choices would mix two configurations.
+      this.storage.setAllOrFail(settingsToStore(chosen));
+    } catch {
+      // Nothing changed: no restart, and the choices stay on screen for another try.
+      this.showToast('ERROR_TRY_AGAIN');
+      return;
+    }
+    this.saving.set(true);
+    this.showToast('SAVED');
 
     const before: Promise<unknown>[] = [sleep(RELOAD_DELAY_MS)];
     if (chosen.dataSource !== this.editionInUse) {
@@ -137,5 +141,11 @@ export class SettingPage {
     await Promise.all(before);
     await this.platform.ready();
     this.webView.restart();
+  }
+
+  private showToast(key: string): void {
+    void this.toastCtrl
+      .create({ message: this.translate.instant(key), duration: TOAST_MS, position: 'bottom' })
+      .then((toast) => toast.present());
   }
 }

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -51,6 +50,19 @@ class FakeQevService {
   }
 }
 
+/** The index's answer about one saved topic: the entries from that value on. */
+const entriesFrom = (...values: string[]) => ({ ok: { _embedded: { entries: values.map((value) => ({ value, count: 1 })) } } });
+
+/** A storage that refuses one key, as a full one refuses a new value. */
+function refuseWrites(refused: string) {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const setItem = Storage.prototype.setItem;
+  return vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+    if (key === refused) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    setItem.call(this, key, value);
+  });
+}
+
 const entriesPage = (values: string[], number = 0, totalElements = values.length, size = 24) => ({
   ok: {
     _embedded: { entries: values.map((value, n) => ({ value, count: n + 1 })) },
@@ -59,6 +71,7 @@ const entriesPage = (values: string[], number = 0, totalElements = values.length
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   localStorage.clear();
   TestBed.resetTestingModule();
@@ -127,6 +140,50 @@ describe('loading entries', () => {
     expect([...s.element.querySelectorAll('.entry-text')].map((e) => e.textContent?.trim())).toEqual(['A (1)', 'B (2)']);
   });
 
+  it('after a later page fails, the buttons and the index show the page on screen, and "next" asks for the failed page again', async () => {
+    const values = Array.from({ length: 24 }, (_, n) => `v${n}`);
+    const s = await open('browse', 'subject', {}, [entriesPage(values, 0, 24 * 6), entriesPage(values, 1, 24 * 6), entriesPage(values, 2, 24 * 6)]);
+    const current = () => s.text('c-pagination button.current');
+    const next = () => s.element.querySelector<HTMLButtonElement>('c-pagination button[aria-label="next page"]')!.click();
+    for (const _ of [1, 2]) {
+      next();
+      await s.flush();
+    }
+    expect(current()).toBe('3');
+    s.qev.replies = [{ fail: 'Timeout error' }, entriesPage(values, 3, 24 * 6)];
+    next();
+    await s.flush();
+    expect(s.toasts.map((t) => t.message)).toEqual(['Error, please try again']);
+    expect([current(), s.page.pageIndex(), s.text('.list-counter')]).toEqual(['3', 2, 'Display 49-72 of 144']);
+    next();
+    await s.flush();
+    expect(s.qev.calls.map((call) => new URLSearchParams(call.split('?')[1]).get('page'))).toEqual(['0', '1', '2', '3', '3']);
+    expect([current(), s.text('.list-counter')]).toEqual(['4', 'Display 73-96 of 144']);
+  });
+
+  it('a start character whose list fails leaves the choice, the title and the marks of the list on screen', async () => {
+    const s = await open('browse', 'author', {}, [entriesPage(['Anh', 'Bao'], 0, 30)]);
+    s.qev.replies = [{ fail: 'NO_INTERNET' }];
+    s.page.selectHeader('B');
+    await s.flush();
+    expect([s.page.filter(), s.text('ion-title')]).toEqual(['', 'Browse by Author']);
+    expect(s.text('.list-counter')).toBe('Display 1-2 of 30');
+  });
+
+  it('a failure after the forced logout leaves the telling to the session notice', async () => {
+    const s = await open('browse', 'author', {}, [{ fail: new Error('Error 401, user logged out!') }]);
+    expect(s.toasts).toEqual([]);
+    expect(s.text('.list-empty')).toBe('No data');
+  });
+
+  it('entries under a page block that is no numbers show without "No data", a count line or page buttons', async () => {
+    const s = await open('browse', 'author', {}, [
+      { ok: { _embedded: { entries: [{ value: 'Anh', count: 1 }, { value: 'Bao', count: 2 }] }, page: { size: '24', number: 'x', totalElements: 2 } } },
+    ]);
+    expect([...s.element.querySelectorAll('.entry-text')].map((e) => e.textContent?.trim())).toEqual(['Anh (1)', 'Bao (2)']);
+    expect([s.text('.list-empty'), s.text('.list-counter'), s.element.querySelector('c-pagination')]).toEqual([null, null, null]);
+  });
+
   it('page buttons only when the page holds fewer entries than the index; the page on screen is not asked again', async () => {
     const s = await open('browse', 'author', {}, [entriesPage(Array.from({ length: 24 }, (_, n) => `v${n}`))]);
     expect(s.element.querySelector('c-pagination')).toBeNull();
@@ -174,6 +231,15 @@ describe('loading entries', () => {
 });
 
 describe('loading items', () => {
+  it('a failed later page leaves the page index on the page on screen', async () => {
+    const items = (number: number) => ({ ok: { _embedded: { items: [{ id: `i${number}` }] }, page: { size: 12, number, totalElements: 60, totalPages: 5 } } });
+    const s = await open('browse', 'title', {}, [items(1)]);
+    s.qev.replies = [{ fail: 'NO_INTERNET' }];
+    s.page.changePageIndex(2);
+    await s.flush();
+    expect([s.page.pageIndex(), s.text('c-pagination button.current')]).toEqual([1, '2']);
+  });
+
   it('a failure shows "No data" without a message', async () => {
     const s = await open('browse-detail', 'subject', { value: 'C#' }, [{ fail: 'NO_INTERNET' }]);
     expect(s.qev.calls).toEqual(['subject/items?sort=default,ASC&page=0&size=12&embed=thumbnail&filterValue=C%23']);
@@ -235,7 +301,9 @@ describe('favourite topics', () => {
   });
 
   it('the footer counts the ticks of every page; five here and one saved elsewhere are six, and the refusal says so', async () => {
-    const s = await open('browse-edit', 'topic', {}, [entriesPage(topics, 0, 30, 6)], { [StorageKey.FAV_TOPIC]: JSON.stringify(['Zebra crossings']) });
+    const s = await open('browse-edit', 'topic', {}, [entriesPage(topics, 0, 30, 6), entriesFrom('Zebra crossings')], {
+      [StorageKey.FAV_TOPIC]: JSON.stringify(['Zebra crossings']),
+    });
     const count = () => s.text('.ticked-count');
     expect(count()).toBe('Select at least 1 and at most 5 subjects (1/5)');
     for (const value of topics.slice(0, 5)) s.page.changeTick({ value, count: 1 }, true);
@@ -249,11 +317,61 @@ describe('favourite topics', () => {
   });
 
   it('a saved topic on another page survives a save made on this one', async () => {
-    const s = await open('browse-edit', 'topic', {}, [entriesPage(topics, 0, 30, 6)], { [StorageKey.FAV_TOPIC]: JSON.stringify(['Zebra crossings', 'Computing']) });
+    const s = await open('browse-edit', 'topic', {}, [entriesPage(topics, 0, 30, 6), entriesFrom('Zebra crossings')], {
+      [StorageKey.FAV_TOPIC]: JSON.stringify(['Zebra crossings', 'Computing']),
+    });
     // The restart the save schedules ends with the test instead of firing in a later one.
     vi.useFakeTimers();
     s.page.changeTick({ value: 'Humanities', count: 1 }, true);
     s.page.confirmSave();
     expect(JSON.parse(localStorage.getItem(StorageKey.FAV_TOPIC)!)).toEqual(['Computing', 'Humanities', 'Zebra crossings']);
+  });
+
+  it('saved topics the index no longer holds do not count: six of them leave the member free to save', async () => {
+    const gone = ['Gone A', 'Gone B', 'Gone C', 'Gone D', 'Gone E'];
+    const s = await open(
+      'browse-edit',
+      'topic',
+      {},
+      // The page, then the index's answers about the saved topics it does not show: one longer
+      // value only, one held, one question lost, three with nothing.
+      [entriesPage(topics, 0, 30, 6), entriesFrom('Gone Away'), entriesFrom('Zebra crossings'), { fail: 'NO_INTERNET' }, entriesFrom(), entriesFrom(), entriesFrom()],
+      { [StorageKey.FAV_TOPIC]: JSON.stringify(['Gone A', 'Zebra crossings', ...gone.slice(1)]) },
+    );
+    await s.flush();
+    expect(s.qev.calls.slice(1)).toEqual(
+      ['Gone A', 'Zebra crossings', ...gone.slice(1)].map((value) => `topic/entries?sort=default,ASC&page=0&size=24&startsWith=${encodeURIComponent(value)}`),
+    );
+    // The lost question still counts, until it is answered.
+    expect(s.text('.ticked-count')).toBe('Select at least 1 and at most 5 subjects (2/5)');
+    s.qev.replies = [entriesPage(['Oceans'], 1, 30, 6), entriesFrom()];
+    s.page.changePageIndexScope(1);
+    await s.flush();
+    expect(s.qev.calls.at(-1)).toBe('topic/entries?sort=default,ASC&page=0&size=24&startsWith=Gone%20B');
+    expect(s.text('.ticked-count')).toBe('Select at least 1 and at most 5 subjects (1/5)');
+    vi.useFakeTimers();
+    s.page.changeTick({ value: 'Oceans', count: 1 }, true);
+    s.page.confirmSave();
+    expect(JSON.parse(localStorage.getItem(StorageKey.FAV_TOPIC)!)).toEqual(['Oceans', 'Zebra crossings']);
+  });
+
+  it('a full storage: the save says so, stores nothing, does not restart, and goes through once there is room', async () => {
+    const before = JSON.stringify(['Humanities']);
+    const s = await open('browse-edit', 'topic', {}, [entriesPage(topics)], { [StorageKey.FAV_TOPIC]: before });
+    vi.useFakeTimers();
+    const full = refuseWrites(StorageKey.FAV_TOPIC);
+    s.page.changeTick({ value: 'Computing', count: 1 }, true);
+    s.page.confirmSave();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.toasts.map((t) => t.message)).toEqual(['Error, please try again']);
+    expect(localStorage.getItem(StorageKey.FAV_TOPIC)).toBe(before);
+    expect(s.restart).not.toHaveBeenCalled();
+
+    full.mockRestore();
+    s.page.confirmSave();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(localStorage.getItem(StorageKey.FAV_TOPIC)).toBe(JSON.stringify(['Computing', 'Humanities']));
+    expect(s.toasts.map((t) => t.message)).toEqual(['Error, please try again', 'Saved!']);
+    expect(s.restart).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -14,15 +14,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { presentLoading } from '../../../components/loading/loading-indicator';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { filterOutline, homeOutline } from 'ionicons/icons';
-import { type Observable, type Subscription, take } from 'rxjs';
+import { type Observable, Subscription, take } from 'rxjs';
 import { BookGridComponent } from '../../../components/grid/book-grid.component';
 import type { GridRecord } from '../../../components/grid/book-grid-single.component';
 import { LayoutSwitchComponent } from '../../../components/grid/layout-switch.component';
@@ -33,7 +32,7 @@ import { AppWebView } from '../../../platform/web-view';
 import type { DspaceObject } from '../../../services/book-record';
 import { QevService } from '../../../services/qev.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
-import { type PageInfo, displayRange, pageInfoOf } from '../../../components/pagination/page-info';
+import { type PageInfo, pageInfoOf } from '../../../components/pagination/page-info';
 import { parseTopics } from '../home/home-lists';
 import {
   BROWSE_SORT,
@@ -47,7 +46,10 @@ import {
   browseTitle,
   entriesExtra,
   entriesOf,
+  indexHolds,
+  isSessionEnd,
   itemsExtra,
+  listFacts,
   loadsItems,
   offersStartWith,
   scopeTitleKey,
@@ -109,6 +111,7 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly webView = inject(AppWebView);
   private readonly saveFooter = viewChild('saveFooter', { read: ElementRef });
+  private readonly titleText = viewChild<ElementRef<HTMLElement>>('titleText');
 
   readonly currentRoute = browseModeOf(this.route.snapshot.url[0]?.path);
   readonly mainColor = this.qevService.brandingUi.common_mainButtonActionColor;
@@ -129,20 +132,22 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
   readonly ticked = signal<string[]>(parseTopics(this.storage.get(StorageKey.FAV_TOPIC)));
   readonly filterOpen = signal(false);
   readonly filterEvent = signal<Event | undefined>(undefined);
+  /** The header holds a few lines of a long value; a tap shows the whole of it. */
+  readonly titleOpen = signal(false);
+  readonly titleClamped = signal(false);
+  readonly titleToggles = computed(() => this.titleOpen() || this.titleClamped());
+  /** Saved topics the index said it no longer holds: they neither count nor are stored again. */
+  readonly absentTopics = signal<ReadonlySet<string>>(new Set());
 
   readonly showsItems = computed(() => loadsItems(this.currentRoute, this.scopeType()));
   readonly showsStartWith = computed(() => offersStartWith(this.currentRoute, this.scopeType()));
   readonly editing = this.currentRoute === 'browse-edit';
   readonly showsSave = computed(() => this.editing && this.scopeType() === 'topic' && this.itemScopeList().length > 0);
   readonly shownCount = computed(() => (this.showsItems() ? this.itemList().length : this.itemScopeList().length));
-  readonly range = computed(() => {
-    const info = this.resultPageInfo();
-    return info && this.shownCount() ? displayRange(info, this.shownCount()) : null;
-  });
-  readonly showPagination = computed(() => {
-    const info = this.resultPageInfo();
-    return !!info && this.shownCount() !== info.totalElements;
-  });
+  private readonly listFacts = computed(() => listFacts(this.resultPageInfo(), this.shownCount(), this.didSearch()));
+  readonly range = computed(() => this.listFacts().range);
+  readonly noData = computed(() => this.listFacts().noData);
+  readonly showPagination = computed(() => this.listFacts().pageButtons);
   readonly scopeTitleKey = computed(() => scopeTitleKey(this.scopeType()));
   readonly maxTopics = MAX_FAVOURITE_TOPICS;
   /**
@@ -150,14 +155,22 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
    * so that a refused save is explained by what the member sees.
    */
   readonly tickedCount = computed(() => {
-    // The positions are learned with each page.
+    // The positions are learned with each page, the absent topics with each answer.
     this.itemScopeList();
+    this.absentTopics();
     return tickedTopics(this.ticked(), this.topicIndex()).length;
   });
   readonly tickedCountAllowed = computed(() => topicCountAllowed(this.tickedCount()));
 
   /** Where each topic value stands in the whole list, learned page by page. */
   private readonly topicPositions = new Map<string, number>();
+  /** The topics stored when the screen opened, and which of them the index is being or was asked about. */
+  private readonly savedTopics = this.editing ? this.ticked() : [];
+  private readonly askedTopics = new Set<string>();
+  private readonly topicQuestions = new Subscription();
+  /** The page and start character of the list on screen, to which a failed load returns. */
+  private shown = { page: 0, filter: '' };
+  private titleObserver: ResizeObserver | null = null;
   private load: Subscription | null = null;
   private dismissLoading: (() => void) | null = null;
   private viewShown = false;
@@ -166,6 +179,7 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
   constructor() {
     addIcons({ filterOutline, homeOutline });
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => this.start(params.get('scope')));
+    afterNextRender(() => this.watchTitle());
   }
 
   ionViewWillEnter(): void {
@@ -179,6 +193,8 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
 
   ngOnDestroy(): void {
     this.load?.unsubscribe();
+    this.topicQuestions.unsubscribe();
+    this.titleObserver?.disconnect();
     this.end();
   }
 
@@ -214,12 +230,15 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
           const info = pageInfoOf(reply?.page);
           this.itemScopeList.set(entriesOf(reply?._embedded?.entries));
           this.resultPageInfo.set(info);
+          this.shownNow(info);
           this.learnTopicPositions(info);
           this.checkSaveFav();
+          this.askAboutSavedTopics();
         },
-        error: () => {
+        error: (failure: unknown) => {
           this.end();
-          this.displayToast('ERROR_TRY_AGAIN', ERROR_TOAST_MS);
+          this.backToShown();
+          if (!isSessionEnd(failure)) this.displayToast('ERROR_TRY_AGAIN', ERROR_TOAST_MS);
         },
       });
   }
@@ -239,9 +258,14 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
           this.end();
           const items = reply?._embedded?.items;
           this.itemList.set(this.qevService.convertBookDspaceMetaDataSimple(Array.isArray(items) ? items : []));
-          this.resultPageInfo.set(pageInfoOf(reply?.page));
+          const info = pageInfoOf(reply?.page);
+          this.resultPageInfo.set(info);
+          this.shownNow(info);
         },
-        error: () => this.end(),
+        error: () => {
+          this.end();
+          this.backToShown();
+        },
       });
   }
 
@@ -305,8 +329,14 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
       this.displayToast('SELECT_MIN_MAX_SUBJECT', SAVE_TOAST_MS, `(${this.tickedCount()}/${MAX_FAVOURITE_TOPICS})`);
       return;
     }
+    try {
+      this.storage.setOrFail(StorageKey.FAV_TOPIC, JSON.stringify(save.topics));
+    } catch {
+      // Nothing was stored: no "Saved!" and no restart; the ticks stay for another try.
+      this.displayToast('ERROR_TRY_AGAIN', SAVE_TOAST_MS);
+      return;
+    }
     this.saving = true;
-    this.storage.set(StorageKey.FAV_TOPIC, JSON.stringify(save.topics));
     this.displayToast('SAVED', SAVE_TOAST_MS);
     setTimeout(() => this.webView.restart(), RELOAD_AFTER_SAVE_MS);
   }
@@ -327,9 +357,65 @@ export class BrowseDetailPage implements ViewWillEnter, OnDestroy {
     void this.toastCtrl.create({ message, duration, position: 'bottom', positionAnchor: anchor }).then((toast) => toast.present());
   }
 
+  toggleTitle(): void {
+    if (this.titleToggles()) this.titleOpen.update((open) => !open);
+  }
+
   private topicIndex() {
     const info = this.resultPageInfo();
-    return { positions: this.topicPositions, complete: !!info && this.topicPositions.size >= info.totalElements };
+    return {
+      positions: this.topicPositions,
+      complete: !!info && this.topicPositions.size >= info.totalElements,
+      absent: this.absentTopics(),
+    };
+  }
+
+  /**
+   * Asks the index about each saved topic that no loaded page has shown, so that one it no longer
+   * holds stops counting against the limit. A question that fails is asked again with the next page.
+   */
+  private askAboutSavedTopics(): void {
+    // Once every page has been seen, a saved topic on none of them is gone already.
+    if (!this.editing || this.scopeType() !== 'topic' || this.topicIndex().complete) return;
+    for (const value of this.savedTopics) {
+      if (this.topicPositions.has(value) || this.askedTopics.has(value)) continue;
+      this.askedTopics.add(value);
+      const extra = entriesExtra(this.scopeQuery(), value);
+      const question = (
+        this.qevService.getBrowseScopeList(this.scopeType(), 0, ENTRY_PAGE_SIZE, BROWSE_SORT, extra) as Observable<PagedReply<'entries', unknown>>
+      )
+        .pipe(take(1))
+        .subscribe({
+          next: (reply) => {
+            if (!indexHolds(value, reply?._embedded?.entries)) this.absentTopics.update((absent) => new Set([...absent, value]));
+          },
+          error: () => this.askedTopics.delete(value),
+        });
+      this.topicQuestions.add(question);
+    }
+  }
+
+  /** What is on screen now, as the reply numbered it. */
+  private shownNow(info: PageInfo | null): void {
+    this.shown = { page: info?.number ?? this.pageIndex(), filter: this.filter() };
+  }
+
+  /**
+   * After a failed load the page index and the start character are those of the list on screen,
+   * and the page buttons are made anew from it: the old ones marked the page that failed.
+   */
+  private backToShown(): void {
+    this.pageIndex.set(this.shown.page);
+    this.filter.set(this.shown.filter);
+    this.resultPageInfo.update((info) => info && { ...info });
+  }
+
+  /** Whether the header cuts the title short, measured whenever its box changes. */
+  private watchTitle(): void {
+    const title = this.titleText()?.nativeElement;
+    if (!title || typeof ResizeObserver === 'undefined') return;
+    this.titleObserver = new ResizeObserver(() => this.titleClamped.set(title.scrollHeight > title.clientHeight + 1));
+    this.titleObserver.observe(title);
   }
 
   private learnTopicPositions(info: PageInfo | null): void {

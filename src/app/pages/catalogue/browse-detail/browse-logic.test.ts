@@ -4,7 +4,10 @@ import {
   browseTitle,
   entriesExtra,
   entriesOf,
+  indexHolds,
+  isSessionEnd,
   itemsExtra,
+  listFacts,
   loadsItems,
   offersStartWith,
   scopeTitleKey,
@@ -109,6 +112,40 @@ describe('entries of a reply', () => {
   });
 });
 
+describe('what the list says', () => {
+  const page = (number: number, totalElements: number) => ({ size: 24, number, totalElements, totalPages: Math.ceil(totalElements / 24) });
+  it.each([
+    ['a page of a longer list', page(1, 60), 24, true, { range: { first: 25, last: 48, total: 60 }, noData: false, pageButtons: true }],
+    ['the whole list on one page', page(0, 5), 5, true, { range: { first: 1, last: 5, total: 5 }, noData: false, pageButtons: false }],
+    ['entries under a page block that is no numbers', null, 3, true, { range: null, noData: false, pageButtons: false }],
+    ['no entries although the block counts 36', page(0, 36), 0, true, { range: null, noData: true, pageButtons: false }],
+    ['a later page that came back empty keeps the way back', page(2, 36), 0, true, { range: null, noData: true, pageButtons: true }],
+    ['still loading', null, 0, false, { range: null, noData: false, pageButtons: false }],
+  ])('%s', (_, info, shown, loaded, facts) => {
+    expect(listFacts(info, shown, loaded)).toEqual(facts);
+  });
+
+  it('knows the forced logout from other failures', () => {
+    expect([new Error('Error 401, user logged out!'), new Error('boom'), 'NO_INTERNET', 'Error 401, user logged out!'].map(isSessionEnd)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('asking the index about a saved topic', () => {
+  it.each([
+    ['its own entry', [{ value: 'Computing', count: 2 }], true],
+    ['only longer values and another case', [{ value: 'Computing, applied' }, { value: 'computing' }], false],
+    ['no entries', [], false],
+    ['a reply that is no list', 'nope', false],
+  ])('%s: held %s', (_, entries, held) => {
+    expect(indexHolds('Computing', entries)).toBe(held);
+  });
+});
+
 describe('saving favourite topics', () => {
   const seen = (values: string[], complete = true) => ({ positions: new Map(values.map((v, n) => [v, n])), complete });
   const page = seen(['a', 'b', 'c', 'd', 'e', 'f']);
@@ -124,6 +161,13 @@ describe('saving favourite topics', () => {
     ['only gone topics leave nothing', ['gone'], page, null],
     ['a tick of a page not on screen is kept, after the known ones', ['z', 'b'], seen(['a', 'b'], false), ['b', 'z']],
     ['kept ticks count towards five', ['v', 'w', 'x', 'y', 'a', 'b'], seen(['a', 'b'], false), null],
+    [
+      'saved topics the index said it no longer holds neither count nor stay',
+      ['v', 'w', 'x', 'y', 'z', 'b'],
+      { ...seen(['a', 'b'], false), absent: new Set(['v', 'w', 'x', 'y']) },
+      ['b', 'z'],
+    ],
+    ['a topic seen on a page counts even if once said absent', ['a'], { ...seen(['a'], false), absent: new Set(['a']) }, ['a']],
   ])('%s', (_, ticked, index, topics) => {
     expect(topicsToSave(ticked, index)).toEqual(topics ? { ok: true, topics } : { ok: false });
   });

@@ -1,3 +1,5 @@
+import { type PageInfo, displayRange } from '../../../components/pagination/page-info';
+import { LOGGED_OUT_MESSAGE } from '../../../services/failures';
 import { SCOPE_TYPE_LIST } from '../../../services/qev-options';
 
 /** Entries of a value list per page, items per page, and the order both are asked in. */
@@ -106,20 +108,49 @@ export function entriesOf(raw: unknown): BrowseEntry[] {
 }
 
 /**
+ * The line above the list and the page buttons, from what the page shows: the range shown, or
+ * "No data" only when nothing shows (entries under a page block that is no numbers get no line).
+ * The buttons need a page block and more records than the page shows; a later page that came
+ * back empty keeps them, as the way back.
+ */
+export function listFacts(info: PageInfo | null, shown: number, loaded: boolean) {
+  return {
+    range: info && shown ? displayRange(info, shown) : null,
+    noData: loaded && shown === 0,
+    pageButtons: !!info && shown !== info.totalElements && (shown > 0 || info.number > 0),
+  };
+}
+
+/** A failure after the forced logout: the session's end is told already, in its own words. */
+export function isSessionEnd(failure: unknown): boolean {
+  return failure instanceof Error && failure.message === LOGGED_OUT_MESSAGE;
+}
+
+/**
+ * Whether the index holds a saved topic, from its entries asked from that value on: an entry
+ * with exactly that value is one the member can see and untick.
+ */
+export function indexHolds(value: string, rawEntries: unknown): boolean {
+  return entriesOf(rawEntries).some((entry) => entry.value === value);
+}
+
+/**
  * What the topic editor knows of the index: each value's place in the whole list (learned page by
- * page) and whether every value has been seen.
+ * page), whether every value has been seen, and the saved values it said it no longer holds.
  */
 export interface TopicIndexView {
   positions: ReadonlyMap<string, number>;
   complete: boolean;
+  absent?: ReadonlySet<string>;
 }
 
 export type TopicSave = { ok: true; topics: string[] } | { ok: false };
 
 /**
  * The topics a save stores: every ticked value, including ticks kept from pages not on screen, in
- * the index's order (values of unseen pages after, in the order they were ticked). Once the whole
- * index has been seen, a ticked value it does not hold any more is dropped. One to five, or nothing.
+ * the index's order (values of unseen pages after, in the order they were ticked). A ticked value
+ * the index does not hold any more (it said so, or the whole index has been seen) is dropped and
+ * does not count. One to five, or nothing.
  */
 export function topicsToSave(ticked: readonly string[], index: TopicIndexView): TopicSave {
   const topics = tickedTopics(ticked, index);
@@ -132,7 +163,7 @@ export function tickedTopics(ticked: readonly string[], index: TopicIndexView): 
   const unique = [...new Set(ticked)];
   const known = unique.filter((value) => index.positions.has(value));
   known.sort((a, b) => index.positions.get(a)! - index.positions.get(b)!);
-  const unseen = index.complete ? [] : unique.filter((value) => !index.positions.has(value));
+  const unseen = index.complete ? [] : unique.filter((value) => !index.positions.has(value) && !index.absent?.has(value));
   return [...known, ...unseen];
 }
 
