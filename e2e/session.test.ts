@@ -7,7 +7,7 @@ import { type AppPage, openApp } from './support/browser.ts';
 import { expiringSession } from './support/session.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually } from './support/wait.ts';
+import { eventually, settles, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -25,6 +25,16 @@ const signedIn = async (app: AppPage) => (await app.storage())['userProfile'] !=
 async function storedTokenExpiry(app: AppPage): Promise<number> {
   const token = (JSON.parse((await app.storage())['userProfile']) as { access_token: string }).access_token;
   return (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { exp: number }).exp * 1000;
+}
+
+const liveSessions = () => stack.identity.sessions().filter((session) => session.username === 'demo').length;
+const SESSION_ENDED = 'Your session has ended. Please log in again.';
+
+async function signOut(app: AppPage): Promise<void> {
+  await app.page.locator('#tab-button-personal-page').click();
+  await app.page.locator('p-personal .personal-logout-card').click();
+  await app.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await app.page.getByText('Logout successful').waitFor();
 }
 
 /** Signs in at the login screen, so the credentials are saved for the next start. */
@@ -76,6 +86,7 @@ describe('the session at start-up', () => {
     });
     assert.equal((await restart(app)).status, 401);
     await eventually(async () => !(await signedIn(app)), 'refused: signed out');
+    await app.page.getByText(SESSION_ENDED).waitFor();
 
     // The refused credentials went with the session: the next start sends no grant.
     stack.identity.clearLog();
@@ -87,10 +98,63 @@ describe('the session at start-up', () => {
   });
 });
 
-describe('an expired access token', () => {
-  test("the bookshelf's size check refreshes once, repeats with the new token and the download goes on", async () => {
+describe('sessions that end or are replaced', () => {
+  test('a sign-out made while the saved sign-in of a start is still running stays a sign-out', async () => {
+    const app = await openApp(browser, '/tabs/login-page', { storage: ENGLISH });
+    await signInAndSave(app);
+    stack.identity.clearLog();
+    stack.identity.addFault({ path: TOKEN_PATH, method: 'POST', delayMs: 4000, once: true });
+    await app.page.reload();
+    await eventually(() => grantsOf('password').length > 0, 'the saved sign-in is sent at start-up');
+    await signOut(app);
+    await until(() => grantsOf('password')[0].status === 200, 'the late grant is answered', 10_000);
+
+    // The late reply is dropped, and the session it made is ended at the identity server.
+    await eventually(() => liveSessions() === 0, 'no session of the member is left live');
+    await settles(() => signedIn(app), false, 'still signed out');
+    await app.page.locator('p-personal .personal-login-card').waitFor();
+    stack.identity.clearLog();
+    await app.page.reload();
+    await app.page.locator('ion-tab-button').first().waitFor();
+    await sleep(500);
+    assert.equal(grantsOf('password').length, 0, 'no credentials were saved from the late reply');
+    assert.equal(await signedIn(app), false);
+    await app.context.close();
+  });
+
+  test('each start ends the session it replaces, so a sign-out leaves none live', async () => {
+    const app = await openApp(browser, '/tabs/login-page', { storage: ENGLISH });
+    await signInAndSave(app);
+    for (let start = 0; start < 2; start++) {
+      assert.equal((await restart(app)).status, 200);
+      await eventually(() => liveSessions() === 1, 'the replaced session is ended');
+    }
+    await signOut(app);
+    await eventually(() => liveSessions() === 0, 'no session of the member is left live');
+    await app.context.close();
+  });
+
+  test('a session the identity server no longer knows signs the member out, with words that say so', async () => {
     const { session, expired } = await expiringSession(stack.identity);
     const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { ...ENGLISH, ...session } });
+    await app.page.locator('p-bookshelf .shelf-entry').first().waitFor();
+    await expired();
+    await sleep(Math.max(0, (await storedTokenExpiry(app)) + 1000 - Date.now()));
+    stack.identity.refuseRefresh('Session not active');
+    await app.page.locator('p-bookshelf .shelf-heading').click();
+    await app.page.getByText(SESSION_ENDED).waitFor();
+    await eventually(async () => !(await signedIn(app)), 'signed out');
+    assert.equal(await app.page.getByText('Error', { exact: true }).count(), 0, 'no bare "Error" beside it');
+    await app.context.close();
+  });
+});
+
+describe('an expired access token', () => {
+  // A device clock behind the servers thinks the let-expired token still live: the refusal decides.
+  for (const [clock, clockOffsetMs] of [['a right device clock', 0], ['a device clock 120 s behind', -120_000]] as const) {
+  test(`with ${clock} the bookshelf's size check refreshes once, repeats with the new token and the download goes on`, async () => {
+    const { session, expired } = await expiringSession(stack.identity);
+    const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { ...ENGLISH, ...session }, clockOffsetMs });
     const row = app.page.locator('p-bookshelf .shelf-entry').filter({ has: app.page.locator('.shelf-file', { hasText: '.pdf' }) });
     await row.locator('.shelf-download').waitFor();
     await expired();
@@ -109,4 +173,5 @@ describe('an expired access token', () => {
     assert.ok(await signedIn(app), 'the member stays signed in');
     await app.context.close();
   });
+  }
 });

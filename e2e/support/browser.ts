@@ -17,6 +17,21 @@ export interface AppPage {
   storage(): Promise<Record<string, string>>;
 }
 
+/** In the page: a device clock that is off by `offsetMs` (Date only; timers run as they do). */
+function shiftClock(offsetMs: number): void {
+  const RealDate = Date;
+  class DeviceDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offsetMs);
+      else super(...(args as [number]));
+    }
+    static override now(): number {
+      return RealDate.now() + offsetMs;
+    }
+  }
+  globalThis.Date = DeviceDate as DateConstructor;
+}
+
 /**
  * A fresh phone-sized browser context on the app. `storage` is put into local storage before
  * the app's first start only, so a reload is a second start with what the app stored.
@@ -24,9 +39,10 @@ export interface AppPage {
 export async function openApp(
   browser: Browser,
   path = '/',
-  options: { storage?: Record<string, string>; viewport?: { width: number; height: number } } = {},
+  options: { storage?: Record<string, string>; viewport?: { width: number; height: number }; clockOffsetMs?: number } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE, baseURL: APP_ORIGIN });
+  if (options.clockOffsetMs) await context.addInitScript(shiftClock, options.clockOffsetMs);
   await context.addInitScript((seed: Record<string, string>) => {
     if (sessionStorage.getItem('__e2e_seeded')) return;
     sessionStorage.setItem('__e2e_seeded', '1');
