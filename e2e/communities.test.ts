@@ -40,21 +40,38 @@ async function openCommunities(mode: string, storage: Record<string, string> = {
 
 const node = (app: AppPage, community: CommunityRecord) => app.page.locator(`p-community [data-community="${community.uuid}"]`);
 const ownRows = (app: AppPage, community: CommunityRecord) =>
-  node(app, community).locator(':scope > .community-content > ion-list > .collection-row');
-const topNames = (app: AppPage) => app.page.locator('p-community ion-content > c-collection-accordion > .community-node > .community-header .community-name');
+  node(app, community).locator(':scope > .community-content > .collection-list .collection-row');
+const topNames = (app: AppPage) => app.page.locator('p-community ion-content > c-collection-accordion > .community-block > .community-node > .community-header .community-name');
 
 /** Taps a chevron and waits until the node's lists have been asked for and drawn. */
 async function toggle(app: AppPage, community: CommunityRecord, expectedRequests: number): Promise<void> {
-  await node(app, community).locator(':scope > .community-header ion-button').click();
+  await node(app, community).locator(':scope > .community-header .community-toggle').click();
   await until(() => communityRequests().length >= expectedRequests, `${expectedRequests} community requests`);
   await app.page.waitForFunction(() => !document.querySelector('ion-loading'));
 }
 
-const tickBox = (row: Locator) => row.locator('ion-checkbox');
+const tickBox = (row: Locator) => row.locator('input.collection-tick');
 const stored = async (app: AppPage, key: string) => JSON.parse((await app.storage())[key] ?? 'null');
 
 async function toastSaying(app: AppPage, text: string): Promise<void> {
   await app.page.locator('ion-toast').filter({ hasText: text }).waitFor();
+}
+
+/** In the page: fills local storage to the last character, so that any longer value is refused. */
+function fillStorage(): void {
+  let chunk = 'x'.repeat(1 << 20);
+  for (let n = 0; chunk.length > 0; ) {
+    try {
+      localStorage.setItem(`__filler${n}`, chunk);
+      n++;
+    } catch {
+      chunk = chunk.slice(0, chunk.length >> 1);
+    }
+  }
+}
+
+function emptyFiller(): void {
+  for (const key of Object.keys(localStorage)) if (key.startsWith('__filler')) localStorage.removeItem(key);
 }
 
 describe('the communities screen', () => {
@@ -76,7 +93,7 @@ describe('the communities screen', () => {
     ]);
     await node(app, profiles).waitFor();
     await settles(async () => (await ownRows(app, vi).allTextContents()).map((t) => t.trim()), ['Sách tiếng Việt', 'Luận văn, luận án']);
-    assert.equal(await app.page.locator('p-community ion-checkbox').count(), 0);
+    assert.equal(await app.page.locator('p-community input[type="checkbox"]').count(), 0);
 
     await toggle(app, vi, 3);
     await ownRows(app, vi).first().waitFor({ state: 'detached' });
@@ -179,6 +196,73 @@ describe('the communities screen', () => {
     const checked = (box: Locator) => box.evaluate((el: HTMLElement & { checked?: boolean }) => el.checked);
     await settles(() => checked(tickBox(ownRows(app, profiles).first())), true);
     await settles(() => checked(tickBox(ownRows(app, vi).first())), false);
+    await app.context.close();
+  });
+
+  test('edit mode, storage full: a tick and a save that were not stored say so, and the screen shows what is stored', async () => {
+    stack.reset();
+    const en = communityNamed('English Collections');
+    const [enBooks, enTheses] = ['English Books', 'Theses and Dissertations'].map(collectionNamed);
+    const app = await openCommunities('edit', {
+      FAV_COLLECTION: JSON.stringify([enBooks.uuid, enTheses.uuid]),
+      FAV_COLLECTION_FINAL: JSON.stringify([enBooks.uuid]),
+    });
+    const boxes = () => ownRows(app, en).locator('input.collection-tick');
+    const ticks = async () => Object.fromEntries(await boxes().evaluateAll((all) => all.map((box) => [box.getAttribute('aria-label'), (box as HTMLInputElement).checked])));
+    const shownBefore = { 'English Books': true, 'Theses and Dissertations': true, 'Journals and Projects': false };
+    await toggle(app, en, 3);
+    await settles(ticks, shownBefore);
+    await app.page.evaluate(fillStorage);
+
+    await tickBox(ownRows(app, en).filter({ hasText: 'Journals and Projects' })).click();
+    const refused = app.page.locator('ion-toast').filter({ hasText: 'Error, please try again' });
+    await refused.waitFor();
+    await settles(ticks, shownBefore);
+    assert.deepEqual(await stored(app, 'FAV_COLLECTION'), [enBooks.uuid, enTheses.uuid]);
+    await refused.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await app.page.locator('p-community .community-save').click();
+    await refused.waitFor();
+    assert.equal(await app.page.locator('ion-toast').filter({ hasText: 'Saved!' }).count(), 0);
+    assert.deepEqual(await stored(app, 'FAV_COLLECTION_FINAL'), [enBooks.uuid]);
+
+    // Started again, the screen shows what was kept.
+    await app.page.reload();
+    await app.page.locator('p-community .community-name').first().waitFor();
+    await node(app, en).locator(':scope > .community-header .community-toggle').click();
+    await settles(ticks, shownBefore);
+
+    await app.page.evaluate(emptyFiller);
+    await app.page.locator('p-community .community-save').click();
+    await toastSaying(app, 'Saved!');
+    await settles(() => stored(app, 'FAV_COLLECTION_FINAL'), [enTheses.uuid, enBooks.uuid]);
+    await app.context.close();
+  });
+
+  test('edit mode: saved collections the repository no longer holds neither count nor block Save', async () => {
+    stack.reset();
+    const gone = Array.from({ length: 6 }, (_, n) => `00000000-0000-4000-8000-00000000000${n}`);
+    const en = communityNamed('English Collections');
+    const enBooks = collectionNamed('English Books');
+    const app = await openCommunities('edit', { FAV_COLLECTION: JSON.stringify(gone), FAV_COLLECTION_FINAL: JSON.stringify(gone.slice(0, 5)) });
+    const save = app.page.locator('p-community .community-save');
+    await save.click();
+    await toastSaying(app, 'Select at least 1 and at most 5 collections (0/5)');
+    const asked = () =>
+      stack.repository
+        .log()
+        .filter((entry: LogEntry) => entry.method === 'GET' && /\/server\/api\/core\/collections\/[^/]+$/.test(entry.path))
+        .map((entry: LogEntry) => `${entry.path.split('/').at(-1)} ${entry.status}`)
+        .sort();
+    await settles(asked, gone.map((id) => `${id} 404`));
+
+    await toggle(app, en, 3);
+    await tickBox(ownRows(app, en).filter({ hasText: 'English Books' })).click();
+    await settles(() => stored(app, 'FAV_COLLECTION'), [enBooks.uuid]);
+    await save.click();
+    await toastSaying(app, 'Saved!');
+    await settles(() => stored(app, 'FAV_COLLECTION_FINAL'), [enBooks.uuid]);
+    assert.equal(asked().length, 6, 'a collection the tree shows is not asked for');
     await app.context.close();
   });
 });

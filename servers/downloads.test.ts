@@ -276,13 +276,21 @@ describe('transfer switches', () => {
     assert.equal((await post({ gzip: true })).status, 200);
     assert.equal(repo.switches().gzip, true);
     await fetch(`${repo.url}/__control/reset`, { method: 'POST', headers: { [CONTROL_KEY_HEADER]: CONTROL_KEY } });
-    assert.deepEqual(repo.switches(), { appVersion: '1.0.0', bytesPerSecond: null, omitContentLength: false, cutAfterBytes: null, gzip: false });
+    assert.deepEqual(repo.switches(), {
+      appVersion: '1.0.0',
+      bytesPerSecond: null,
+      omitContentLength: false,
+      cutAfterBytes: null,
+      gzip: false,
+      treeCommunities: 0,
+      treeCollections: 0,
+    });
   });
 
   test('start values from the environment', () => {
     assert.deepEqual(
       switchesFromEnv({ STAND_IN_APP_VERSION: '3.0.1', STAND_IN_THROTTLE_BPS: '250000', STAND_IN_OMIT_LENGTH: '1', STAND_IN_CUT_AFTER_BYTES: '4096', STAND_IN_GZIP: '1' }),
-      { appVersion: '3.0.1', bytesPerSecond: 250_000, omitContentLength: true, cutAfterBytes: 4096, gzip: true },
+      { appVersion: '3.0.1', bytesPerSecond: 250_000, omitContentLength: true, cutAfterBytes: 4096, gzip: true, treeCommunities: 0, treeCollections: 0 },
     );
     assert.equal(switchesFromEnv({}).gzip, false);
     assert.throws(() => switchesFromEnv({ STAND_IN_THROTTLE_BPS: 'fast' }), /bytesPerSecond/);

@@ -88,3 +88,50 @@ describe('items of the other kinds', () => {
     assert.equal(body.metadata['dc.title'][0].value, untyped.name);
   });
 });
+
+describe('the large-tree switches', () => {
+  const ids = (list: Json[]) => list.map((c: Json) => c.id);
+  const everyCommunity = () => get('core/communities?page=0&size=9999&embed=parentCommunity');
+
+  test('grow the tree beside the demo one, page the many collections, and go back on reset', async () => {
+    repo.setSwitches({ treeCommunities: 3, treeCollections: 1000 });
+    const { body } = await everyCommunity();
+    const all: Json[] = body._embedded.communities;
+    assert.deepEqual(ids(all.slice(0, cat.communities.length)), cat.communities.map((c) => c.uuid), 'the demo communities come first, unchanged');
+    const added = all.slice(cat.communities.length);
+    assert.deepEqual(added.map((c: Json) => [c.name, c._embedded.parentCommunity]), [
+      ['Community 0001', null],
+      ['Community 0002', null],
+      ['Community 0003', null],
+      ['Many Collections', null],
+    ]);
+    const owner = added[3].id;
+    const first = (await get(`core/communities/${owner}/collections?page=0&size=999&embed=logo&embed=parentCommunity`)).body;
+    assert.deepEqual([first._embedded.collections.length, first.page.totalElements, first.page.number], [999, 1000, 0]);
+    assert.equal(first._embedded.collections[0]._embedded.parentCommunity.id, owner);
+    const second = (await get(`core/communities/${owner}/collections?page=1&size=999`)).body;
+    assert.deepEqual(second._embedded.collections.map((c: Json) => c.name), ['Collection 1000']);
+    const last = second._embedded.collections[0].id;
+    assert.equal((await get(`core/collections/${last}?embed=logo`)).status, 200);
+    assert.equal((await get(`core/communities/${added[0].id}/collections`)).body.page.totalElements, 0);
+    assert.equal((await get(`core/communities/${added[0].id}/subcommunities`)).body.page.totalElements, 0);
+    assert.deepEqual(ids((await get('core/communities/search/top')).body._embedded.communities).slice(-4), ids(added));
+
+    repo.setSwitches({ treeCommunities: 3, treeCollections: 1000 });
+    assert.deepEqual(ids((await everyCommunity()).body._embedded.communities), ids(all), 'the same size gives the same records');
+
+    repo.reset();
+    assert.equal((await everyCommunity()).body._embedded.communities.length, cat.communities.length);
+    assert.equal((await get(`core/collections/${last}`)).status, 404);
+  });
+
+  test('sizes are whole numbers from 0, in-process and from the environment', () => {
+    for (const bad of [{ treeCommunities: -1 }, { treeCollections: 1.5 }, { treeCommunities: '2000' }, { treeCollections: 1e9 }]) {
+      assert.throws(() => repo.setSwitches(bad as never), /tree(Communities|Collections)/, JSON.stringify(bad));
+    }
+    assert.equal(repo.switches().treeCommunities, 0, 'a refused change changes nothing');
+    const fromEnv = createRepositoryServer(cat, 0, { env: { STAND_IN_TREE_COMMUNITIES: '2000', STAND_IN_TREE_COLLECTIONS: '5000' } });
+    assert.deepEqual([fromEnv.switches().treeCommunities, fromEnv.switches().treeCollections], [2000, 5000]);
+    assert.throws(() => createRepositoryServer(cat, 0, { env: { STAND_IN_TREE_COMMUNITIES: 'many' } }), /treeCommunities/);
+  });
+});

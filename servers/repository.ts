@@ -3,6 +3,7 @@
 import { PORTS } from './config.ts';
 import type { ServerControls } from './controls.ts';
 import type { BitstreamRecord, Catalogue, CollectionRecord, CommunityRecord } from './data/catalogue.ts';
+import { withLargeTree } from './data/large-tree.ts';
 import { browseHandlers } from './browse.ts';
 import { contentHandler } from './downloads.ts';
 import {
@@ -81,11 +82,16 @@ export interface RepositoryState {
 export function repositoryRouter(cat: Catalogue, state: RepositoryState): Router {
   const { loans, usage } = state;
   const site = (id: string) => (id.toLowerCase() === cat.site.uuid ? cat.site : undefined);
-  const community = (id: string) => cat.community(id);
-  const collection = (id: string) => cat.collection(id);
+  // Communities and collections come from the tree the switches ask for: the demo one, or grown.
+  const tree = () => {
+    const { treeCommunities, treeCollections } = state.switches();
+    return withLargeTree(cat, { communities: treeCommunities, collections: treeCollections });
+  };
+  const community = (id: string) => tree().community(id);
+  const collection = (id: string) => tree().collection(id);
   const item = (id: string) => cat.item(id);
-  const communityShape = (c: CommunityRecord, e: Embeds) => communityResource(cat, c, e);
-  const collectionShape = (c: CollectionRecord, e: Embeds) => collectionResource(cat, c, e);
+  const communityShape = (c: CommunityRecord, e: Embeds) => communityResource(tree(), c, e);
+  const collectionShape = (c: CollectionRecord, e: Embeds) => collectionResource(tree(), c, e);
   const bitstreamShape = (b: BitstreamRecord, e: Embeds) => bitstreamResource(cat, b, e);
   const bitstreamOf = (id: string | null) => (id ? cat.bitstream(id) : undefined);
   const discovery = discoveryHandlers(cat);
@@ -115,23 +121,23 @@ export function repositoryRouter(cat: Catalogue, state: RepositoryState): Router
       .patch(api('core/bitstreams/:id/loan'), loanHandler(cat, loans, 'giveBack'))
       .get(api('core/loan/info'), loanInfoHandler(cat, loans))
       .get(api('authz/authorizations/search/object'), authorizationHandler(cat))
-      .get(api('core/communities'), (req) => listReply(req, 'communities', cat.communities, (c) => communityShape(c, Embeds.from(req.query))))
-      .get(api('core/communities/search/top'), (req) => listReply(req, 'communities', cat.topCommunities(), (c) => communityShape(c, Embeds.from(req.query))))
+      .get(api('core/communities'), (req) => listReply(req, 'communities', tree().communities, (c) => communityShape(c, Embeds.from(req.query))))
+      .get(api('core/communities/search/top'), (req) => listReply(req, 'communities', tree().topCommunities(), (c) => communityShape(c, Embeds.from(req.query))))
       .get(api('core/communities/:id'), single('core.communities', community, communityShape))
       .get(api('core/communities/:id/logo'), linkedOne('core.communities', community, (c) => bitstreamOf(c.logoId), bitstreamShape))
-      .get(api('core/communities/:id/collections'), linkedList('core.communities', 'collections', community, (c) => cat.collectionsOf(c.uuid), collectionShape))
+      .get(api('core/communities/:id/collections'), linkedList('core.communities', 'collections', community, (c) => tree().collectionsOf(c.uuid), collectionShape))
       .get(
         api('core/communities/:id/subcommunities'),
-        linkedList('core.communities', 'subcommunities', community, (c) => cat.subcommunitiesOf(c.uuid), communityShape),
+        linkedList('core.communities', 'subcommunities', community, (c) => tree().subcommunitiesOf(c.uuid), communityShape),
       )
       .get(
         api('core/communities/:id/parentCommunity'),
-        linkedOne('core.communities', community, (c) => (c.parentId ? cat.community(c.parentId) : undefined), communityShape),
+        linkedOne('core.communities', community, (c) => (c.parentId ? tree().community(c.parentId) : undefined), communityShape),
       )
-      .get(api('core/collections'), (req) => listReply(req, 'collections', cat.collections, (c) => collectionShape(c, Embeds.from(req.query))))
+      .get(api('core/collections'), (req) => listReply(req, 'collections', tree().collections, (c) => collectionShape(c, Embeds.from(req.query))))
       .get(api('core/collections/:id'), single('core.collections', collection, collectionShape))
       .get(api('core/collections/:id/logo'), linkedOne('core.collections', collection, (c) => bitstreamOf(c.logoId), bitstreamShape))
-      .get(api('core/collections/:id/parentCommunity'), linkedOne('core.collections', collection, (c) => cat.community(c.communityId), communityShape))
+      .get(api('core/collections/:id/parentCommunity'), linkedOne('core.collections', collection, (c) => tree().community(c.communityId), communityShape))
       .get(api('core/config/info'), () => {
         const version = state.switches().appVersion;
         const self = { href: apiHref('core/config/info') };

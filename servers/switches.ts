@@ -1,9 +1,9 @@
 // Switches of the repository stand-in that tests and measurements turn: the app version it
-// announces and the way it sends borrowed files. Set in-process (RepositoryServer.setSwitches),
-// over HTTP (GET/POST /__control/repository with a JSON body, when the run enabled its controls),
-// or for a whole run from the environment: STAND_IN_APP_VERSION, STAND_IN_THROTTLE_BPS,
-// STAND_IN_OMIT_LENGTH=1, STAND_IN_CUT_AFTER_BYTES, STAND_IN_GZIP=1. A reset returns to the
-// environment's values.
+// announces, the way it sends borrowed files and the size of its community tree. Set in-process
+// (RepositoryServer.setSwitches), over HTTP (GET/POST /__control/repository with a JSON body, when
+// the run enabled its controls), or for a whole run from the environment: STAND_IN_APP_VERSION,
+// STAND_IN_THROTTLE_BPS, STAND_IN_OMIT_LENGTH=1, STAND_IN_CUT_AFTER_BYTES, STAND_IN_GZIP=1,
+// STAND_IN_TREE_COMMUNITIES, STAND_IN_TREE_COLLECTIONS. A reset returns to the environment's values.
 import { json, Router } from './http.ts';
 
 /** No edition ships an older version, so no edition is asked to update. */
@@ -23,11 +23,18 @@ export interface RepositorySwitchState {
    * that counts the compressed bytes (the other switches then act on the compressed bytes).
    */
   gzip: boolean;
+  /** Numbered top-level communities the tree holds beside the demo ones (data/large-tree.ts). */
+  treeCommunities: number;
+  /** Collections of one more top-level community, "Many Collections"; 0: no such community. */
+  treeCollections: number;
 }
 
 export type RepositorySwitches = Partial<RepositorySwitchState>;
 
-const KNOWN = ['appVersion', 'bytesPerSecond', 'omitContentLength', 'cutAfterBytes', 'gzip'];
+/** More than any repository the app serves holds; the records are made in memory. */
+export const MAX_TREE_SIZE = 100_000;
+
+const KNOWN = ['appVersion', 'bytesPerSecond', 'omitContentLength', 'cutAfterBytes', 'gzip', 'treeCommunities', 'treeCollections'];
 
 /** The current state with `input` applied; throws with a readable message, changing nothing. */
 export function applySwitches(input: unknown, current: RepositorySwitchState): RepositorySwitchState {
@@ -48,6 +55,14 @@ export function applySwitches(input: unknown, current: RepositorySwitchState): R
   };
   count('bytesPerSecond', 1);
   count('cutAfterBytes', 0);
+  const size = (name: 'treeCommunities' | 'treeCollections') => {
+    const v = s[name];
+    if (v === undefined) return;
+    if (!(Number.isInteger(v) && v >= 0 && v <= MAX_TREE_SIZE)) throw new Error(`"${name}" is a whole number from 0 to ${MAX_TREE_SIZE}`);
+    next[name] = v;
+  };
+  size('treeCommunities');
+  size('treeCollections');
   const flag = (name: 'omitContentLength' | 'gzip') => {
     const v = s[name];
     if (v === undefined) return;
@@ -69,8 +84,10 @@ export function switchesFromEnv(env: NodeJS.ProcessEnv = process.env): Repositor
       omitContentLength: on('STAND_IN_OMIT_LENGTH'),
       cutAfterBytes: number('STAND_IN_CUT_AFTER_BYTES'),
       gzip: on('STAND_IN_GZIP'),
+      treeCommunities: number('STAND_IN_TREE_COMMUNITIES') ?? 0,
+      treeCollections: number('STAND_IN_TREE_COLLECTIONS') ?? 0,
     },
-    { appVersion: DEFAULT_APP_VERSION, bytesPerSecond: null, omitContentLength: false, cutAfterBytes: null, gzip: false },
+    { appVersion: DEFAULT_APP_VERSION, bytesPerSecond: null, omitContentLength: false, cutAfterBytes: null, gzip: false, treeCommunities: 0, treeCollections: 0 },
   );
 }
 

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController } from '../overlays/overlay-controllers';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../platform/storage';
 import { QevService } from '../../services/qev.service';
 import { StorageKey } from '../../services/storage-keys';
-import { CollectionAccordionComponent, type CollectionNode, type CommunityNode } from './collection-accordion.component';
+import { CollectionAccordionComponent, type CollectionNode, type CommunityNode, CommunityNodeComponent } from './collection-accordion.component';
 
 const collections = (prefix: string, count: number): CollectionNode[] =>
   Array.from({ length: count }, (_, n) => ({ id: `${prefix}${n}`, name: `${prefix} ${n}` }));
@@ -95,11 +96,11 @@ function tree(itemList: CommunityNode[], mode = 'view') {
     ownContent,
     /** Taps the node's chevron and waits for what it loads. */
     toggle: async (id: string) => {
-      node(id).querySelector<HTMLElement>(':scope > .community-header ion-button')!.click();
+      node(id).querySelector<HTMLElement>(':scope > .community-header .community-toggle')!.click();
       await settle();
     },
     /** Collection rows directly under the node, not those of its sub-communities. */
-    rows: (id: string) => [...(ownContent(id)?.querySelectorAll<HTMLElement>(':scope > ion-list > .collection-row') ?? [])],
+    rows: (id: string) => [...(ownContent(id)?.querySelectorAll<HTMLElement>(':scope > .collection-list .collection-row') ?? [])],
     loadMore: (id: string) => ownContent(id)?.querySelector<HTMLElement>(':scope > .collection-load-more') ?? null,
   };
 }
@@ -112,17 +113,19 @@ describe('opening and closing a node', () => {
     qev.subsOf = { root: [{ id: 'sub', name: 'Sub community' }] };
     const root: CommunityNode = { id: 'root', name: 'Root' };
     const view = tree([root]);
-    const chevron = view.node('root').querySelector('ion-button')!;
-    const icon = () => (chevron.querySelector('ion-icon') as unknown as { name: string }).name;
-    expect(icon()).toBe('chevron-down');
+    const chevron = view.node('root').querySelector('.community-toggle')!;
+    // An open node's chevron turns to point up.
+    const cosine = () => new DOMMatrix(getComputedStyle(chevron.querySelector('svg')!).transform).a;
+    expect(cosine()).toBe(1);
     expect(chevron.getAttribute('aria-label')).toBe('Root');
+    expect(chevron.getAttribute('aria-expanded')).toBe('false');
 
     await view.toggle('root');
     expect(qev.calls).toEqual(['collections root page=0 size=999', 'subcommunities root page=0 size=999']);
     expect(chevron.getAttribute('aria-expanded')).toBe('true');
-    expect(icon()).toBe('chevron-up');
+    await expect.poll(cosine).toBeCloseTo(-1);
     const content = view.ownContent('root')!;
-    expect([...content.children].map((child) => child.tagName.toLowerCase())).toEqual(['c-collection-accordion', 'ion-list']);
+    expect([...content.children].map((child) => child.className || child.tagName.toLowerCase())).toEqual(['c-collection-accordion', 'collection-list']);
     expect(content.querySelector('.community-name')!.textContent!.trim()).toBe('Sub community');
     expect(view.rows('root').map((row) => row.textContent!.trim())).toEqual(['col 0', 'col 1']);
     expect(loading.presented).toBe(1);
@@ -249,9 +252,12 @@ describe('collection pages', () => {
 });
 
 describe('ticks in edit mode', () => {
-  const tick = (row: HTMLElement, checked: boolean) =>
-    row.querySelector('ion-checkbox')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
-  const isTicked = (row: HTMLElement) => (row.querySelector('ion-checkbox') as unknown as { checked: boolean }).checked;
+  const box = (row: HTMLElement) => row.querySelector<HTMLInputElement>('input.collection-tick')!;
+  /** A tap on the box, when it does not show `checked` yet. */
+  const tick = (row: HTMLElement, checked: boolean) => {
+    if (box(row).checked !== checked) box(row).click();
+  };
+  const isTicked = (row: HTMLElement) => box(row).checked;
 
   it('every tick change is stored at once; tick, untick, tick again leaves the id once at the end', async () => {
     localStorage.setItem(StorageKey.FAV_COLLECTION, '["elsewhere"]');
@@ -280,7 +286,7 @@ describe('ticks in edit mode', () => {
     expect(view.rows('root').map(isTicked)).toEqual([false]);
     await view.toggle('sub');
     expect(view.rows('sub').map(isTicked)).toEqual([false, true]);
-    expect((view.ownContent('sub')!.querySelector('ion-checkbox') as unknown as { color: string }).color).toBe('warning');
+    expect(view.element.style.getPropertyValue('--tree-tick-color')).toBe('var(--ion-color-warning)');
   });
 
   it('a load-more page ticks stored ids across the whole list and keeps ticks made meanwhile', async () => {
@@ -305,7 +311,7 @@ describe('taps', () => {
     qev.collectionsOf = { root: collections('col', 1) };
     const view = tree([{ id: 'root', name: 'Root' }], mode);
     await view.toggle('root');
-    expect(view.element.querySelectorAll('ion-checkbox')).toHaveLength(mode === 'edit' ? 1 : 0);
+    expect(view.element.querySelectorAll('input[type="checkbox"]')).toHaveLength(mode === 'edit' ? 1 : 0);
     view.rows('root')[0].click();
     expect(navigate.mock.calls.map(([commands]) => commands)).toEqual(expected);
   });
@@ -321,5 +327,87 @@ describe('taps', () => {
       ['communities', 'sub'],
     ]);
     expect(qev.calls).toHaveLength(2);
+  });
+});
+
+describe('a full storage', () => {
+  const box = (row: HTMLElement) => row.querySelector<HTMLInputElement>('input.collection-tick')!;
+
+  it('a tick it refuses shows as not made, in a nested tree too, leaves the stored list and is reported once', async () => {
+    localStorage.setItem(StorageKey.FAV_COLLECTION, '["deep0"]');
+    qev.collectionsOf = { root: collections('top', 1), sub: collections('deep', 2) };
+    qev.subsOf = { root: [{ id: 'sub', name: 'Sub' }] };
+    const view = tree([{ id: 'root', name: 'Root' }], 'edit');
+    const refused = vi.fn();
+    view.fixture.componentInstance.tickNotStored.subscribe(refused);
+    await view.toggle('root');
+    await view.toggle('sub');
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      const [ticked, unticked] = view.rows('sub');
+      box(unticked).click();
+      box(ticked).click();
+      box(view.rows('root')[0]).click();
+      await view.settle();
+      expect(view.rows('sub').map((row) => box(row).checked)).toEqual([true, false]);
+      expect(box(view.rows('root')[0]).checked).toBe(false);
+      expect(refused).toHaveBeenCalledTimes(3);
+    } finally {
+      full.mockRestore();
+    }
+    expect(stored()).toEqual(['deep0']);
+    box(view.rows('sub')[1]).click();
+    expect(stored()).toEqual(['deep0', 'deep1']);
+    expect(refused).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('what a change redraws', () => {
+  /** Each node's drawing from now on: of its element (with the level above) and of its rows. */
+  function countDraws(view: ReturnType<typeof tree>) {
+    const nodes = view.fixture.debugElement.queryAll(By.directive(CommunityNodeComponent));
+    return Object.fromEntries(
+      nodes.map((debug) => {
+        const node = debug.componentInstance as CommunityNodeComponent;
+        return [node.node().id, { element: vi.spyOn(node, 'node'), rows: vi.spyOn(node, 'textOf') }];
+      }),
+    );
+  }
+
+  it('opening, closing, ticking or loading more in one node draws no row of another', async () => {
+    qev.collectionsOf = { a: collections('a', 1000), b: collections('b', 3), c: [] };
+    const view = tree([{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }, { id: 'c', name: 'C' }], 'edit');
+    await view.toggle('a');
+    await view.toggle('b');
+    const draws = countDraws(view);
+
+    view.rows('a')[0].querySelector<HTMLInputElement>('input')!.click();
+    await view.settle();
+    expect(draws['a'].rows).toHaveBeenCalled();
+    view.loadMore('a')!.click();
+    await view.settle();
+    await view.toggle('c');
+    await view.toggle('a');
+    await view.toggle('a');
+    expect(view.rows('a')).toHaveLength(1000);
+    expect(draws['b'].rows).not.toHaveBeenCalled();
+    expect(draws['b'].element).not.toHaveBeenCalled();
+  });
+});
+
+describe('indentation', () => {
+  it('grows a step a level, then stops, so that a name deep down keeps about half of the screen', async () => {
+    const DEPTH = 20;
+    for (let level = 0; level < DEPTH; level++) qev.subsOf[`n${level}`] = [{ id: `n${level + 1}`, name: `Level ${level + 1} with a name long enough to wrap` }];
+    const view = tree([{ id: 'n0', name: 'Level 0' }]);
+    for (let level = 0; level < DEPTH; level++) await view.toggle(`n${level}`);
+    const nameBox = (level: number) => view.node(`n${level}`).querySelector(':scope > .community-header .community-name')!.getBoundingClientRect();
+    expect(nameBox(1).left - nameBox(0).left).toBe(20);
+    expect(nameBox(2).left - nameBox(1).left).toBe(20);
+    expect(nameBox(DEPTH).width).toBeGreaterThan(innerWidth * 0.45);
+    expect(nameBox(DEPTH).right).toBeLessThanOrEqual(document.documentElement.clientWidth);
+    expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(document.documentElement.clientWidth);
   });
 });

@@ -1,65 +1,212 @@
-import { Component, type WritableSignal, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type Signal,
+  type WritableSignal,
+  computed,
+  forwardRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController } from '../overlays/overlay-controllers';
 import { presentLoading } from '../loading/loading-indicator';
-import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp } from 'ionicons/icons';
 import { type Observable, firstValueFrom } from 'rxjs';
-import { AppStorage } from '../../platform/storage';
+import { AppStorage, StorageWriteError } from '../../platform/storage';
 import { QevService } from '../../services/qev.service';
 import { StorageKey } from '../../services/storage-keys';
 import { parseIdList, withTick } from './favourite-ids';
+import {
+  type CollectionNode,
+  type CommunityNode,
+  TREE_PAGE_SIZE,
+  blocksOf,
+  indentCss,
+  markStoredTicks,
+  objectsOf,
+  textOf,
+  withCollectionPage,
+  withSubCommunities,
+} from './tree-logic';
 
-/** Page size of the collection and sub-community requests: a full page means there may be more. */
-export const TREE_PAGE_SIZE = 999;
+export { TREE_PAGE_SIZE, type CollectionNode, type CommunityNode } from './tree-logic';
 
-/** A collection as the repository sends it, with the tick the tree keeps on it. */
-export interface CollectionNode {
-  id?: string;
-  name?: string;
-  checked?: boolean;
-  [field: string]: unknown;
+/**
+ * What a node shows, one signal each, so that a change redraws that node's rows and no other.
+ * The same state is written on the community object (`selected`, `collectionList`...), where the
+ * owner keeps it.
+ */
+class NodeState {
+  readonly open: WritableSignal<boolean>;
+  readonly collections: WritableSignal<readonly CollectionNode[]>;
+  readonly communities: WritableSignal<readonly CommunityNode[]>;
+  readonly loadMore: WritableSignal<boolean>;
+  /** Requests still on their way; a second tap waits for them instead of asking again. */
+  collectionsPending?: Promise<boolean>;
+  communitiesPending?: Promise<void>;
+
+  constructor(community: CommunityNode) {
+    this.open = signal(community.selected === true);
+    this.collections = signal(community.collectionList ?? []);
+    this.communities = signal(community.communityList ?? []);
+    this.loadMore = signal(community.showLoadMoreCollection === true);
+  }
 }
 
-/** A community as the repository sends it, with the state the tree keeps on it. */
-export interface CommunityNode {
-  id?: string;
-  name?: string;
-  selected?: boolean;
-  collectionList?: CollectionNode[];
-  collectionPageIndex?: number;
-  showLoadMoreCollection?: boolean;
-  communityList?: CommunityNode[];
-  [field: string]: unknown;
-}
+/** The ionicons chevron, drawn in place: one web component less on each of thousands of rows. */
+const CHEVRON_PATH = 'M112 184l144 144 144-144';
 
-interface CollectionsReply {
-  _embedded?: { collections?: unknown };
-  page?: { number?: unknown };
-}
+/**
+ * One community of the tree: its row and, while it is open, its sub-communities (the tree one
+ * level down) and its collections. It reads only its own node's signals.
+ */
+@Component({
+  selector: 'c-community-node',
+  imports: [IonButton, forwardRef(() => CollectionAccordionComponent)],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Nothing of the node's own state here: host bindings are drawn with the level above, so a
+  // signal read in them would redraw every node of that level on each change.
+  host: {
+    class: 'community-node',
+    '[attr.data-community]': 'node().id',
+  },
+  template: `
+    <div class="community-header">
+      <button type="button" class="community-toggle" [attr.aria-label]="name()" [attr.aria-expanded]="state().open()">
+        <svg class="community-chevron" viewBox="0 0 512 512" aria-hidden="true"><path [attr.d]="chevron" /></svg>
+      </button>
+      <button type="button" class="community-name">{{ name() }}</button>
+    </div>
+    @if (state().open()) {
+      <div class="community-content" [style.padding-inline-start]="tree.indent">
+        @if (state().communities().length) {
+          <c-collection-accordion [itemList]="state().communities()" [mode]="tree.mode()" />
+        }
+        @if (state().collections().length) {
+          <div class="collection-list">
+            @for (block of collectionBlocks(); track $index) {
+              <div class="collection-block">
+                @for (collection of block; track collection) {
+                  @if (tree.editing()) {
+                    <!-- Only the tick ticks: a tap on the name beside it does nothing. -->
+                    <div class="collection-row collection-edit" [attr.data-collection]="collection.id">
+                      <input type="checkbox" class="collection-tick" [checked]="tree.isTicked(collection)" [attr.aria-label]="textOf(collection.name)" />
+                      <span class="collection-name">{{ textOf(collection.name) }}</span>
+                    </div>
+                  } @else {
+                    <button type="button" class="collection-row" [attr.data-collection]="collection.id">
+                      <span class="collection-name">{{ textOf(collection.name) }}</span>
+                    </button>
+                  }
+                }
+              </div>
+            }
+          </div>
+        }
+        @if (state().loadMore()) {
+          <ion-button class="collection-load-more" size="small" [color]="tree.mainColor">Tải thêm</ion-button>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    .community-header { display: flex; align-items: center; gap: 2px; min-height: 40px; }
+    .community-toggle {
+      flex: none; display: grid; place-items: center; width: 40px; height: 40px; margin: 0; padding: 0;
+      border: 0; border-radius: 50%; background: none; color: inherit; cursor: pointer;
+    }
+    .community-toggle:active { background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1); }
+    .community-toggle:focus-visible, .community-name:focus-visible, .collection-row:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #3880ff); outline-offset: -2px;
+    }
+    .community-chevron {
+      width: 18px; height: 18px; fill: none; stroke: currentColor; stroke-width: 48;
+      stroke-linecap: round; stroke-linejoin: round; transition: transform 0.15s;
+    }
+    .community-toggle[aria-expanded='true'] .community-chevron { transform: rotate(180deg); }
+    .community-name {
+      flex: 1; min-width: 0; padding: 8px 4px; border: 0; background: none; color: inherit;
+      font: inherit; font-weight: 600; text-align: start; cursor: pointer; overflow-wrap: anywhere;
+    }
+    .collection-list { display: block; }
+    /* Blocks of rows off the screen are neither laid out nor painted: a change costs the same on any size of list. */
+    .collection-block { display: block; content-visibility: auto; contain-intrinsic-size: auto 1800px; }
+    .collection-row {
+      display: flex; align-items: center; box-sizing: border-box; width: 100%; min-height: 36px; padding: 6px 16px;
+      border: 0; background: none; color: inherit; font: inherit; font-size: 0.95em; text-align: start;
+    }
+    button.collection-row { cursor: pointer; }
+    button.collection-row:active { background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.08); }
+    .collection-edit { gap: 12px; padding: 4px 16px; }
+    .collection-name { min-width: 0; overflow-wrap: anywhere; }
+    .collection-tick {
+      appearance: none; flex: none; display: grid; place-content: center; box-sizing: border-box;
+      width: 22px; height: 22px; margin: 0; border: 2px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.55);
+      border-radius: 4px; background: transparent; cursor: pointer;
+    }
+    .collection-tick:checked { border-color: var(--tree-tick-color); background: var(--tree-tick-color); }
+    .collection-tick:checked::after {
+      content: ''; width: 5px; height: 10px; margin-top: -2px; border: solid var(--tree-tick-contrast);
+      border-width: 0 2px 2px 0; transform: rotate(45deg);
+    }
+    .collection-tick:focus-visible { outline: 2px solid var(--tree-tick-color); outline-offset: 2px; }
+    .collection-load-more { margin: 4px 0 8px 12px; }
+  `,
+})
+export class CommunityNodeComponent {
+  readonly tree = inject(CollectionAccordionComponent);
+  readonly node = input.required<CommunityNode>();
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-interface SubCommunitiesReply {
-  _embedded?: { subcommunities?: unknown };
-}
+  readonly state = computed(() => this.tree.stateOf(this.node()));
+  readonly collectionBlocks = computed(() => blocksOf(this.state().collections()));
+  readonly name = computed(() => textOf(this.node().name));
+  readonly chevron = CHEVRON_PATH;
+  readonly textOf = textOf;
 
-/** Requests of one node still on their way; a second tap waits for them instead of asking again. */
-interface PendingLists {
-  collections?: Promise<boolean>;
-  communities?: Promise<void>;
-}
+  constructor() {
+    // Taps are taken here rather than by template listeners: those mark every level above as
+    // changed, and a tap would redraw each node of the tree instead of its own.
+    this.host.addEventListener('click', (event) => this.onTap(event));
+    this.host.addEventListener('change', (event) => this.onTick(event));
+  }
 
-/** Repository objects of a reply, without the entries that are not objects. */
-function objectsOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((entry): entry is T => !!entry && typeof entry === 'object') : [];
-}
+  /** The collection of a row, by the id the row carries. */
+  private collectionOf(row: Element | null): CollectionNode | undefined {
+    const id = row?.getAttribute('data-collection');
+    return id === null || id === undefined ? undefined : this.state().collections().find((collection) => collection.id === id);
+  }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+  /** Whether the event belongs to this node's own rows, not to those of a node below it. */
+  private owns(target: Element): boolean {
+    return target.closest('c-community-node') === this.host;
+  }
+
+  private onTap(event: Event): void {
+    const target = event.target as Element;
+    if (!this.owns(target)) return;
+    if (target.closest('.community-toggle')) void this.tree.selectAccordion(event, this.node());
+    else if (target.closest('.community-name')) this.tree.viewCommunity(this.node());
+    else if (target.closest('.collection-load-more')) void this.tree.loadMoreCollection(this.node());
+    else {
+      const collection = this.collectionOf(target.closest('button.collection-row'));
+      if (collection) this.tree.viewCollection(collection);
+    }
+  }
+
+  /** The box shows what was stored: a tick the storage refused is taken back at once. */
+  private onTick(event: Event): void {
+    const box = event.target as HTMLInputElement;
+    if (!this.owns(box) || !box.classList.contains('collection-tick')) return;
+    const collection = this.collectionOf(box.closest('.collection-row'));
+    box.checked = collection ? this.tree.changeColFav(this.node(), collection, box.checked) : false;
+  }
+}
 
 /**
  * Communities as a tree that opens in place: an open node shows its sub-communities (this same
@@ -68,80 +215,25 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
  */
 @Component({
   selector: 'c-collection-accordion',
-  imports: [IonButton, IonIcon, IonList, IonItem, IonLabel, IonCheckbox],
+  imports: [CommunityNodeComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '[style.--tree-tick-color]': 'tickColor',
+    '[style.--tree-tick-contrast]': 'tickContrast',
+  },
   template: `
-    @for (row of rows(); track row.node) {
-      <div class="community-node" [class.community-open]="row.open" [attr.data-community]="row.node.id">
-        <div class="community-header">
-          <ion-button
-            class="community-toggle"
-            fill="clear"
-            size="small"
-            [attr.aria-label]="row.name"
-            [attr.aria-expanded]="row.open"
-            (click)="selectAccordion($event, row.node)"
-          >
-            <ion-icon slot="icon-only" aria-hidden="true" [name]="row.open ? 'chevron-up' : 'chevron-down'"></ion-icon>
-          </ion-button>
-          <button type="button" class="community-name" (click)="viewCommunity(row.node)">{{ row.name }}</button>
-        </div>
-        @if (row.open) {
-          <div class="community-content">
-            @if (row.communities.length) {
-              <c-collection-accordion [itemList]="row.communities" [mode]="mode()" />
-            }
-            @if (row.collections.length) {
-              <ion-list class="collection-list" lines="none">
-                @for (collection of row.collections; track collection) {
-                  @if (editing()) {
-                    <!-- No item here: an item hands a tap anywhere on it to its tick; only the tick ticks. -->
-                    <div class="collection-row collection-edit" [attr.data-collection]="collection.id">
-                      <ion-checkbox
-                        class="collection-tick"
-                        [color]="mainColor"
-                        [checked]="!!collection.checked"
-                        [attr.aria-label]="textOf(collection.name)"
-                        (ionChange)="changeColFav(row.node, collection, $event.detail.checked)"
-                      ></ion-checkbox>
-                      <span class="collection-name">{{ textOf(collection.name) }}</span>
-                    </div>
-                  } @else {
-                    <ion-item
-                      class="collection-row"
-                      [attr.data-collection]="collection.id"
-                      button
-                      [detail]="false"
-                      (click)="viewCollection(collection)"
-                    >
-                      <ion-label class="collection-name">{{ textOf(collection.name) }}</ion-label>
-                    </ion-item>
-                  }
-                }
-              </ion-list>
-            }
-            @if (row.loadMore) {
-              <ion-button class="collection-load-more" size="small" [color]="mainColor" (click)="loadMoreCollection(row.node)">Tải thêm</ion-button>
-            }
-          </div>
+    @for (block of blocks(); track $index) {
+      <div class="community-block">
+        @for (node of block; track node) {
+          <c-community-node [node]="node" />
         }
       </div>
     }
   `,
   styles: `
     :host { display: block; }
-    .community-header { display: flex; align-items: center; gap: 2px; min-height: 40px; }
-    .community-toggle { flex: none; margin: 0; --padding-start: 6px; --padding-end: 6px; }
-    .community-name {
-      flex: 1; min-width: 0; padding: 8px 4px; border: 0; background: none; color: inherit;
-      font: inherit; font-weight: 600; text-align: start; cursor: pointer; overflow-wrap: anywhere;
-    }
-    .community-content { padding-inline-start: 20px; }
-    .collection-list { padding: 0; background: transparent; }
-    .collection-row { --min-height: 36px; --background: transparent; font-size: 0.95em; }
-    .collection-edit { display: flex; align-items: center; gap: 12px; min-height: 36px; padding: 4px 16px; }
-    .collection-tick { flex: none; }
-    .collection-edit .collection-name { min-width: 0; overflow-wrap: anywhere; }
-    .collection-load-more { margin: 4px 0 8px 12px; }
+    /* Blocks of rows off the screen are neither laid out nor painted: a change costs the same on any size of tree. */
+    .community-block { display: block; content-visibility: auto; contain-intrinsic-size: auto 2000px; }
   `,
 })
 export class CollectionAccordionComponent {
@@ -149,53 +241,63 @@ export class CollectionAccordionComponent {
   private readonly storage = inject(AppStorage);
   private readonly router = inject(Router);
   private readonly loadingCtrl = inject(LoadingController);
-  /** The tree one level up; nested trees share its redraw counter and its requests on the way. */
+  /** The tree one level up; nested trees share the root's node states, ticks and requests. */
   private readonly parentTree = inject(CollectionAccordionComponent, { optional: true, skipSelf: true });
+  private readonly root: CollectionAccordionComponent = this.parentTree?.root ?? this;
 
   readonly itemList = input<readonly CommunityNode[] | null | undefined>([]);
   readonly mode = input<string | null | undefined>('view');
+  /** A tick the storage refused: it shows unticked again, and the screen tells the member. */
+  readonly tickNotStored = output<void>();
 
   readonly editing = computed(() => this.mode() === 'edit');
   readonly mainColor = this.qevService.brandingUi.common_mainButtonActionColor;
-  readonly textOf = textOf;
+  readonly tickColor = `var(--ion-color-${this.mainColor})`;
+  readonly tickContrast = `var(--ion-color-${this.mainColor}-contrast, #fff)`;
+  /** 0 at the top; the indentation of this level's open nodes. */
+  readonly depth: number = this.parentTree ? this.parentTree.depth + 1 : 0;
+  readonly indent = indentCss(this.depth);
 
-  /**
-   * The node state lives on the owner's objects, which signals cannot see: every change bumps
-   * this counter, shared by the whole tree, so that each level draws again.
-   */
-  readonly version: WritableSignal<number> = this.parentTree?.version ?? signal(0);
-  private readonly pending: WeakMap<CommunityNode, PendingLists> = this.parentTree?.pending ?? new WeakMap();
+  readonly blocks = computed(() => blocksOf(objectsOf<CommunityNode>(this.itemList())));
 
-  readonly rows = computed(() => {
-    this.version();
-    return objectsOf<CommunityNode>(this.itemList()).map((node) => ({
-      node,
-      name: textOf(node.name),
-      open: node.selected === true,
-      communities: node.communityList ?? [],
-      collections: node.collectionList ?? [],
-      loadMore: node.showLoadMoreCollection === true,
-    }));
-  });
+  private readonly states: WeakMap<CommunityNode, NodeState> = this.parentTree?.states ?? new WeakMap();
+  /** The ticked ids as last read from storage. */
+  private stored: ReadonlySet<string> = this.parentTree ? new Set() : this.readTicks();
+  /** One signal per collection id: a tick change redraws the rows of that collection only. */
+  private readonly ticks: Map<string, WritableSignal<boolean>> = this.parentTree?.ticks ?? new Map();
+  /** Every collection a page has brought this visit: the repository holds them. */
+  private readonly shown: Set<string> = this.parentTree?.shown ?? new Set();
 
-  constructor() {
-    addIcons({ chevronDown, chevronUp });
+  /** The state of a node, made on first use from what its object holds. */
+  stateOf(community: CommunityNode): NodeState {
+    let state = this.states.get(community);
+    if (!state) this.states.set(community, (state = new NodeState(community)));
+    return state;
+  }
+
+  /** What the collection's box shows: whether its id is stored. */
+  isTicked(collection: CollectionNode): boolean {
+    return typeof collection.id === 'string' && this.root.tickOf(collection.id)();
+  }
+
+  /** The collections shown in any node since the tree was made. */
+  heldCollectionIds(): ReadonlySet<string> {
+    return this.shown;
   }
 
   /** Flips the node, then loads what it still lacks: collections first, sub-communities after them. */
   async selectAccordion(event: Event | null, community: CommunityNode): Promise<void> {
     event?.stopPropagation();
-    community.selected = !community.selected;
-    this.redraw();
+    const state = this.stateOf(community);
+    community.selected = !state.open();
+    state.open.set(community.selected);
     if (!community.collectionList) {
-      const pending = this.pendingOf(community);
-      pending.collections ??= this.getCollectionList(community, 0).finally(() => (pending.collections = undefined));
-      if (!(await pending.collections)) return;
+      state.collectionsPending ??= this.getCollectionList(community, 0).finally(() => (state.collectionsPending = undefined));
+      if (!(await state.collectionsPending)) return;
     }
     if (!community.communityList) {
-      const pending = this.pendingOf(community);
-      pending.communities ??= this.getSubCommunitiyList(community).finally(() => (pending.communities = undefined));
-      await pending.communities;
+      state.communitiesPending ??= this.getSubCommunitiyList(community).finally(() => (state.communitiesPending = undefined));
+      await state.communitiesPending;
     }
   }
 
@@ -204,24 +306,23 @@ export class CollectionAccordionComponent {
     if (!community.id) return false;
     const dismissLoading = presentLoading(this.loadingCtrl);
     try {
-      const reply = await this.first<CollectionsReply>(this.qevService.getCollectionList(community.id, page, TREE_PAGE_SIZE));
-      const received = objectsOf<CollectionNode>(reply?._embedded?.collections);
-      const collections = [...(community.collectionList ?? []), ...received];
-      const number = reply?.page?.number;
-      community.collectionPageIndex = typeof number === 'number' && Number.isInteger(number) ? number : page;
-      community.showLoadMoreCollection = received.length === TREE_PAGE_SIZE;
-      const ticked = new Set(parseIdList(this.storage.get(StorageKey.FAV_COLLECTION)));
-      for (const collection of collections) {
-        if (typeof collection.id === 'string' && ticked.has(collection.id)) collection.checked = true;
-      }
-      community.collectionList = collections;
+      const reply = await this.first(this.qevService.getCollectionList(community.id, page, TREE_PAGE_SIZE));
+      const next = withCollectionPage(community.collectionList, reply, page);
+      const stored = this.root.refreshTicks();
+      markStoredTicks(next.collections, stored);
+      for (const collection of next.collections) if (typeof collection.id === 'string') this.root.shown.add(collection.id);
+      community.collectionList = next.collections;
+      community.collectionPageIndex = next.pageIndex;
+      community.showLoadMoreCollection = next.loadMore;
+      const state = this.stateOf(community);
+      state.collections.set(next.collections);
+      state.loadMore.set(next.loadMore);
       return true;
     } catch {
       // The node keeps what it had; the next tap on its chevron asks again.
       return false;
     } finally {
       dismissLoading();
-      this.redraw();
     }
   }
 
@@ -229,9 +330,9 @@ export class CollectionAccordionComponent {
   async getSubCommunitiyList(community: CommunityNode): Promise<void> {
     if (!community.id) return;
     try {
-      const reply = await this.first<SubCommunitiesReply>(this.qevService.getSubCommunitiyList(community.id, 0, TREE_PAGE_SIZE));
-      community.communityList = [...(community.communityList ?? []), ...objectsOf<CommunityNode>(reply?._embedded?.subcommunities)];
-      this.redraw();
+      const reply = await this.first(this.qevService.getSubCommunitiyList(community.id, 0, TREE_PAGE_SIZE));
+      community.communityList = withSubCommunities(community.communityList, reply);
+      this.stateOf(community).communities.set(community.communityList);
     } catch {
       // Asked again on the next tap on the chevron.
     }
@@ -259,27 +360,40 @@ export class CollectionAccordionComponent {
     void this.router.navigate(['collections', collection.id]);
   }
 
-  /** Records one tick change at once, in the order of ticking. */
-  changeColFav(community: CommunityNode, collection: CollectionNode, checked: boolean): void {
-    collection.checked = checked;
-    this.redraw();
-    if (typeof collection.id !== 'string' || !collection.id) return;
-    const ticked = withTick(parseIdList(this.storage.get(StorageKey.FAV_COLLECTION)), collection.id, checked);
-    this.storage.set(StorageKey.FAV_COLLECTION, JSON.stringify(ticked));
+  /**
+   * Records one tick change at once, in the order of ticking, and gives the tick as stored
+   * afterwards: a refused write leaves the stored list, and the tick, as they were.
+   */
+  changeColFav(_community: CommunityNode, collection: CollectionNode, checked: boolean): boolean {
+    if (typeof collection.id !== 'string' || !collection.id) return false;
+    try {
+      this.storage.setOrFail(StorageKey.FAV_COLLECTION, JSON.stringify(withTick([...this.readTicks()], collection.id, checked)));
+    } catch (error) {
+      if (!(error instanceof StorageWriteError)) throw error;
+      this.root.tickNotStored.emit();
+    }
+    collection.checked = this.root.refreshTicks().has(collection.id);
+    return collection.checked;
   }
 
-  private redraw(): void {
-    this.version.update((n) => n + 1);
+  private tickOf(id: string): Signal<boolean> {
+    let tick = this.ticks.get(id);
+    if (!tick) this.ticks.set(id, (tick = signal(this.stored.has(id))));
+    return tick;
   }
 
-  private pendingOf(community: CommunityNode): PendingLists {
-    let pending = this.pending.get(community);
-    if (!pending) this.pending.set(community, (pending = {}));
-    return pending;
+  /** Reads the stored ticks again and brings every box in line with them (only changed ones redraw). */
+  private refreshTicks(): ReadonlySet<string> {
+    this.stored = this.readTicks();
+    for (const [id, tick] of this.ticks) tick.set(this.stored.has(id));
+    return this.stored;
   }
 
-  private first<T>(request: Observable<unknown>): Promise<T | undefined> {
-    return firstValueFrom(request) as Promise<T | undefined>;
+  private readTicks(): ReadonlySet<string> {
+    return new Set(parseIdList(this.storage.get(StorageKey.FAV_COLLECTION)));
   }
 
+  private first(request: Observable<unknown>): Promise<unknown> {
+    return firstValueFrom(request);
+  }
 }

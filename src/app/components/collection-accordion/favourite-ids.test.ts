@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIdList, withTick } from './favourite-ids';
+import { type HeldCheck, heldIds, idsToCheck, parseIdList, withTick } from './favourite-ids';
 
 describe('stored collection id lists', () => {
   it.each([
@@ -24,5 +24,22 @@ describe('stored collection id lists', () => {
   it('an untick removes every copy and a repeated tick adds none', () => {
     expect(withTick(['a', 'b', 'a'], 'a', false)).toEqual(['b']);
     expect(withTick(['a', 'b'], 'a', true)).toEqual(['a', 'b']);
+  });
+});
+
+describe('ticked ids the tree has not shown', () => {
+  const known = new Map<string, HeldCheck>([
+    ['held', 'held'],
+    ['gone', 'gone'],
+    ['unanswered', 'unknown'],
+  ]);
+
+  it('asks only for those neither shown nor answered, again for those left unanswered', () => {
+    const ticked = ['shown', 'held', 'gone', 'unanswered', 'new'];
+    expect(idsToCheck(ticked, new Set(['shown']), known)).toEqual(['unanswered', 'new']);
+  });
+
+  it('counts every tick but those the repository no longer holds, in order', () => {
+    expect(heldIds(['gone', 'new', 'held', 'unanswered', 'shown'], known)).toEqual(['new', 'held', 'unanswered', 'shown']);
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { communityLists, favouriteCountAllowed, orderFinalFavourites } from './community-logic';
+import { HttpErrorResponse } from '@angular/common/http';
+import type { HeldCheck } from '../../../components/collection-accordion/favourite-ids';
+import { checkFailure, checkReply, communityLists, favouriteCountAllowed, orderFinalFavourites, saveStep } from './community-logic';
 
 const community = (id: string, name: unknown, parent?: unknown) => ({
   id,
@@ -52,5 +54,58 @@ describe('saving the final favourites', () => {
     ['no ticks at all', [], ['A'], []],
   ])('%s', (_, ticked, saved, expected) => {
     expect(orderFinalFavourites(ticked, saved)).toEqual(expected);
+  });
+});
+
+describe('saving with collections the repository may no longer hold', () => {
+  const six = ['1', '2', '3', '4', '5', '6'];
+  const answers = (entries: Record<string, HeldCheck>) => new Map(Object.entries(entries));
+
+  it.each([
+    ['six ticks, all shown by the tree: refused', six, {}, { kind: 'refuse', count: 6, ticked: six }],
+    ['six saved ids all gone, nothing else ticked: refused with the count that is left', six, Object.fromEntries(six.map((id) => [id, 'gone'])), { kind: 'refuse', count: 0, ticked: [] }],
+    [
+      'six gone and one new tick: the new one is saved and the gone ones leave the ticks',
+      [...six, 'N'],
+      Object.fromEntries(six.map((id) => [id, 'gone'])),
+      { kind: 'store', final: ['N'], ticked: ['N'] },
+    ],
+    ['one of six gone: five are saved', six, { 3: 'gone' }, { kind: 'store', final: ['1', '2', '4', '5', '6'], ticked: ['1', '2', '4', '5', '6'] }],
+    ['six held, one of them answered by the repository: refused', six, { 6: 'held' }, { kind: 'refuse', count: 6, ticked: six }],
+    ['six, one unanswered: it decides, so ask again', six, { 6: 'unknown' }, { kind: 'unsure', ticked: six }],
+    [
+      'seven, one unanswered: six or seven are both too many',
+      [...six, '7'],
+      { 7: 'unknown' },
+      { kind: 'refuse', count: 7, ticked: [...six, '7'] },
+    ],
+    ['two, one unanswered: within the limits either way, so saved', ['1', '2'], { 2: 'unknown' }, { kind: 'store', final: ['1', '2'], ticked: ['1', '2'] }],
+    ['one, unanswered: saved, since with it the count is within the limits', ['1'], { 1: 'unknown' }, { kind: 'store', final: ['1'], ticked: ['1'] }],
+  ] as const)('%s', (_, ticked, known, expected) => {
+    expect(saveStep(ticked, [], answers(known as Record<string, HeldCheck>))).toEqual(expected);
+  });
+
+  it('orders the held ticks by the saved list', () => {
+    expect(saveStep(['B', 'X', 'A', 'C'], ['A', 'B'], answers({ X: 'gone' }))).toEqual({ kind: 'store', final: ['C', 'A', 'B'], ticked: ['B', 'A', 'C'] });
+  });
+
+  it.each([
+    ['not found', new HttpErrorResponse({ status: 404 }), 'gone'],
+    ['gone for good', new HttpErrorResponse({ status: 410 }), 'gone'],
+    ['a server error', new HttpErrorResponse({ status: 500 }), 'unknown'],
+    ['no connection', 'NO_INTERNET', 'unknown'],
+    ['a time-out', 'Timeout error', 'unknown'],
+    ['nothing at all', undefined, 'unknown'],
+  ])('a failed request for one collection, %s, tells %s', (_, failure, expected) => {
+    expect(checkFailure(failure)).toBe(expected);
+  });
+
+  it.each([
+    [{ id: 'c', type: 'collection' }, 'held'],
+    [null, 'unknown'],
+    ['', 'unknown'],
+    [[], 'unknown'],
+  ])('a reply %j tells %s', (reply, expected) => {
+    expect(checkReply(reply)).toBe(expected);
   });
 });

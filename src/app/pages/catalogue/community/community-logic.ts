@@ -1,4 +1,5 @@
 import type { CommunityNode } from '../../../components/collection-accordion/collection-accordion.component';
+import { type HeldCheck, heldIds } from '../../../components/collection-accordion/favourite-ids';
 
 /** Size of the one request for every community of the repository. */
 export const COMMUNITY_PAGE_SIZE = 9999;
@@ -51,4 +52,37 @@ export function orderFinalFavourites(ticked: readonly string[], saved: readonly 
   const added = [...tickedSet].filter((id) => !savedSet.has(id));
   const kept = [...new Set(saved)].filter((id) => tickedSet.has(id));
   return [...added, ...kept];
+}
+
+/** A failure of the request for one collection: the repository no longer holds it, or no answer. */
+export function checkFailure(failure: unknown): Exclude<HeldCheck, 'held'> {
+  const status = (failure as { status?: unknown } | null | undefined)?.status;
+  return status === 404 || status === 410 ? 'gone' : 'unknown';
+}
+
+/** A reply to the request for one collection: a record means it is held, anything else tells nothing. */
+export function checkReply(reply: unknown): HeldCheck {
+  return reply && typeof reply === 'object' && !Array.isArray(reply) ? 'held' : 'unknown';
+}
+
+export type SaveStep =
+  /** Store `final` as the favourites and `ticked` as the ticks (without the collections gone). */
+  | { kind: 'store'; final: string[]; ticked: string[] }
+  /** Out of the limits: the count that was checked. */
+  | { kind: 'refuse'; count: number; ticked: string[] }
+  /** Collections that could not be asked for decide whether the count is within the limits. */
+  | { kind: 'unsure'; ticked: string[] };
+
+/**
+ * What a save does with the ticks, once the repository has been asked about those the tree has
+ * not shown: collections it no longer holds do not count, so stale ids can never block a save.
+ */
+export function saveStep(ticked: readonly string[], saved: readonly string[], known: ReadonlyMap<string, HeldCheck>): SaveStep {
+  const held = heldIds(ticked, known);
+  if (favouriteCountAllowed(held.length)) return { kind: 'store', final: orderFinalFavourites(held, saved), ticked: held };
+  const unanswered = held.filter((id) => known.get(id) === 'unknown').length;
+  for (let count = held.length - unanswered; count < held.length; count++) {
+    if (favouriteCountAllowed(count)) return { kind: 'unsure', ticked: held };
+  }
+  return { kind: 'refuse', count: held.length, ticked: held };
 }

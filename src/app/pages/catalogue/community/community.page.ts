@@ -9,28 +9,30 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { LoadingController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { take } from 'rxjs';
+import { firstValueFrom, take } from 'rxjs';
 import {
   CollectionAccordionComponent,
   type CommunityNode,
 } from '../../../components/collection-accordion/collection-accordion.component';
-import { parseIdList } from '../../../components/collection-accordion/favourite-ids';
-import { AppStorage } from '../../../platform/storage';
+import { type HeldCheck, idsToCheck, parseIdList } from '../../../components/collection-accordion/favourite-ids';
+import { presentLoading } from '../../../components/loading/loading-indicator';
+import { AppStorage, StorageWriteError } from '../../../platform/storage';
+import { LOGGED_OUT_MESSAGE } from '../../../services/failures';
 import { QevService } from '../../../services/qev.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import {
   COMMUNITY_LIST_EXTRA,
   COMMUNITY_PAGE_SIZE,
   type CommunityListReply,
+  checkFailure,
+  checkReply,
   communityLists,
-  favouriteCountAllowed,
   MAX_FAVOURITE_COLLECTIONS,
-  orderFinalFavourites,
+  saveStep,
 } from './community-logic';
 
 const TOAST_MS = 3000;
@@ -63,9 +65,15 @@ export class CommunityPage {
   readonly itemList = signal<CommunityNode[]>([]);
   readonly communityList = signal<CommunityNode[]>([]);
   colFavFinal = parseIdList(this.storage.get(StorageKey.FAV_COLLECTION_FINAL));
+  /** What the repository answered this visit for ticked collections the tree had not shown. */
+  private readonly held = new Map<string, HeldCheck>();
+  private readonly tree = viewChild(CollectionAccordionComponent);
+  private saving?: Promise<void>;
+  private destroyed = false;
 
   constructor() {
     addIcons({ chevronBack });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.getCommunitiyList();
   }
 
@@ -90,16 +98,62 @@ export class CommunityPage {
     void loading.then((indicator) => indicator.dismiss()).catch(() => undefined);
   }
 
-  confirmSave(): void {
+  /**
+   * Saves the ticks as the final favourites. Ticked collections the tree has not shown are asked
+   * for first: those the repository no longer holds do not count, and leave the ticks. A second
+   * tap while that runs joins it.
+   */
+  confirmSave(): Promise<void> {
+    return (this.saving ??= this.save().finally(() => (this.saving = undefined)));
+  }
+
+  /** A tick the storage refused: the tree shows it untaken, and the member is told. */
+  tickNotStored(): void {
+    this.displayToast('ERROR_TRY_AGAIN');
+  }
+
+  private async save(): Promise<void> {
     const ticked = parseIdList(this.storage.get(StorageKey.FAV_COLLECTION));
-    if (!favouriteCountAllowed(ticked.length)) {
-      // The count that was checked, ticks in folded nodes included, so the refusal explains itself.
-      this.displayToast('SELECT_MIN_MAX_COLLECTION', `(${ticked.length}/${MAX_FAVOURITE_COLLECTIONS})`);
-      return;
+    const unchecked = idsToCheck(ticked, this.tree()?.heldCollectionIds() ?? new Set(), this.held);
+    if (unchecked.length) {
+      const dismissLoading = presentLoading(this.loadingCtrl);
+      let sessionEnded = false;
+      const answers = await Promise.all(
+        unchecked.map((id) =>
+          firstValueFrom(this.qevService.getScopeDetail('collections', id)).then(checkReply, (failure: unknown) => {
+            sessionEnded ||= failure instanceof Error && failure.message === LOGGED_OUT_MESSAGE;
+            return checkFailure(failure);
+          }),
+        ),
+      );
+      dismissLoading();
+      // The session's end has been told already, and the screen is about to go.
+      if (this.destroyed || sessionEnded) return;
+      answers.forEach((answer, n) => this.held.set(unchecked[n], answer));
     }
-    this.storage.set(StorageKey.FAV_COLLECTION_FINAL, JSON.stringify(orderFinalFavourites(ticked, this.colFavFinal)));
-    this.colFavFinal = parseIdList(this.storage.get(StorageKey.FAV_COLLECTION_FINAL));
-    this.displayToast('SAVED');
+    const step = saveStep(ticked, this.colFavFinal, this.held);
+    // Ids of collections that are gone leave the ticks; losing this write only means asking again.
+    if (step.ticked.length !== ticked.length) this.storage.set(StorageKey.FAV_COLLECTION, JSON.stringify(step.ticked));
+    switch (step.kind) {
+      case 'refuse':
+        // The count that was checked, ticks in folded nodes included, so the refusal explains itself.
+        this.displayToast('SELECT_MIN_MAX_COLLECTION', `(${step.count}/${MAX_FAVOURITE_COLLECTIONS})`);
+        return;
+      case 'unsure':
+        this.displayToast('ERROR_TRY_AGAIN');
+        return;
+      case 'store':
+        try {
+          this.storage.setOrFail(StorageKey.FAV_COLLECTION_FINAL, JSON.stringify(step.final));
+        } catch (error) {
+          if (!(error instanceof StorageWriteError)) throw error;
+          this.displayToast('ERROR_TRY_AGAIN');
+          return;
+        } finally {
+          this.colFavFinal = parseIdList(this.storage.get(StorageKey.FAV_COLLECTION_FINAL));
+        }
+        this.displayToast('SAVED');
+    }
   }
 
   /** The back button's target when the screen was opened directly, as on the other detail screens. */
