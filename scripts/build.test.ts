@@ -5,6 +5,7 @@ import type { BuildSettings } from '../src/app/environment/build-settings.ts';
 import { ADMIN_IDENTITY_BASE, GATEWAY_BASE, IDENTITY_BASE, MODEL_DATA_BASE, REPOSITORY_BASE } from '../servers/config.ts';
 import {
   type BuildStats,
+  COMPILE_HINT,
   SETTINGS_FILE,
   type Workspace,
   chunksOf,
@@ -12,7 +13,9 @@ import {
   contentSecurityPolicy,
   inlineScriptsOf,
   loadSettings,
+  mapWithCompileHint,
   settingsFileOf,
+  withCompileHint,
   withContentSecurityPolicy,
   withModulePreloads,
 } from './build.ts';
@@ -55,6 +58,14 @@ test("module preloads go at the end of the head, the page's own module script fi
   );
   assert.equal(withModulePreloads(once, ['chunk-tabs.js']), once);
   assert.equal(withModulePreloads(once, ['chunk-tabs.js', 'chunk-new.js']), once.replace('</head>', '<link rel="modulepreload" href="chunk-new.js"></head>'));
+});
+
+test('the compile hint opens a first-screen script once, and its source map moves a line down to match', () => {
+  const hinted = withCompileHint('import{a}from"./chunk-A.js";a();\n//# sourceMappingURL=main-A.js.map');
+  assert.equal(hinted, `${COMPILE_HINT}\nimport{a}from"./chunk-A.js";a();\n//# sourceMappingURL=main-A.js.map`);
+  assert.equal(withCompileHint(hinted), hinted);
+  const map = { version: 3, sources: ['src/main.ts'], names: [], mappings: 'AAAA,SAAS;AACT' };
+  assert.deepEqual(JSON.parse(mapWithCompileHint(JSON.stringify(map))), { ...map, mappings: ';AAAA,SAAS;AACT' });
 });
 
 describe('the Content-Security-Policy of a build', () => {

@@ -5,12 +5,15 @@
 //   are listed as module preloads, which the browser fetches and compiles while the first bundle
 //   runs; the app still loads them on demand and finds them ready. The page's own entry script
 //   is preloaded ahead of them: as a plain module script it would wait behind every preload.
+// - marks the scripts of the first screen for eager compilation (V8's per-file compile hint): the
+//   engine then compiles them on the thread that streams them in, rather than function by
+//   function on the page's thread as each is first called during start-up.
 // - states what the page may load, in a Content-Security-Policy made from the settings table of
 //   the build's configuration (its hosts differ from one configuration to the next).
 //
 //   node scripts/build.ts [ng build arguments]
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,6 +78,35 @@ export function withModulePreloads(html: string, files: readonly string[]): stri
   if (!links) return html;
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   return html.replace('</head>', `${links}</head>`);
+}
+
+// The compile hint.
+
+/** V8's per-file compile hint; it counts only as the very first line of a script. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** A script with the compile hint as its first line, once. */
+export function withCompileHint(code: string): string {
+  return code.startsWith(`${COMPILE_HINT}\n`) ? code : `${COMPILE_HINT}\n${code}`;
+}
+
+/** The source map of a script given the hint: every mapping moves one line down. */
+export function mapWithCompileHint(map: string): string {
+  const parsed = JSON.parse(map) as { mappings?: unknown };
+  if (typeof parsed.mappings !== 'string') throw new Error('A source map without mappings');
+  return JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+}
+
+/** Gives each script (paths relative to the browser folder) the hint, and its source map if it has one. */
+function markForEagerCompilation(browserDir: string, scripts: readonly string[]): void {
+  for (const script of scripts) {
+    const file = join(browserDir, script);
+    const code = readFileSync(file, 'utf8');
+    const hinted = withCompileHint(code);
+    if (hinted === code) continue;
+    writeFileSync(file, hinted);
+    if (existsSync(`${file}.map`)) writeFileSync(`${file}.map`, mapWithCompileHint(readFileSync(`${file}.map`, 'utf8')));
+  }
 }
 
 // The Content-Security-Policy.
@@ -238,8 +270,12 @@ export function buildApp(label: string, args: readonly string[]): void {
   run(label, 'npx', ['ng', 'build', ...args, '--stats-json']);
   const outputPath = optionOf(args, '--output-path') ?? buildTargetOf(workspace).options.outputPath;
   const stats = JSON.parse(readFileSync(join(outputPath, 'browser-stats.json'), 'utf8')) as BuildStats;
-  const indexFile = join(outputPath, 'browser', 'index.html');
-  const html = withModulePreloads(readFileSync(indexFile, 'utf8'), chunksOf(stats, FIRST_SCREEN_ENTRIES));
+  const browserDir = join(outputPath, 'browser');
+  const indexFile = join(browserDir, 'index.html');
+  const page = readFileSync(indexFile, 'utf8');
+  const firstScreen = chunksOf(stats, FIRST_SCREEN_ENTRIES);
+  markForEagerCompilation(browserDir, [...moduleScriptsOf(page), ...firstScreen]);
+  const html = withModulePreloads(page, firstScreen);
   writeFileSync(indexFile, withContentSecurityPolicy(html, contentSecurityPolicy(settings, inlineScriptsOf(html))));
 }
 

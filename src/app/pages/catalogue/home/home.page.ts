@@ -62,11 +62,11 @@ export type HomeSection = 'featured' | 'newItems' | 'authors' | 'collections';
 export type LazySection = 'mayLike' | 'newItems' | 'authors' | 'collections' | `topic:${string}`;
 
 /**
- * What the screen draws: its frame first (header, banner, search button), which shows with the
- * tab bar; the first slider's section from the next frame; the sections below it once that slider
- * has started, so that nothing else is drawn or fetched while it starts.
+ * What the screen draws: nothing while the tab bar is first drawn (drawn with it, the screen would
+ * hold the bar up); from the next frame the screen down to its first slider; the sections below
+ * that slider once it has started, so that nothing else is drawn or fetched while it starts.
  */
-export type HomeStage = 'frame' | 'featured' | 'all';
+export type HomeStage = 'tabBar' | 'screen' | 'all';
 
 /** How the screen treats a failed request; compared here only. */
 export type HomeFailure = 'offline' | 'noSite' | 'other';
@@ -151,7 +151,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
   readonly userLogined = signal(this.authService.isAuthenticated());
   readonly currentUser = signal<UserDetail | null>(this.userLogined() ? this.authService.getUserDetail() : null);
   readonly isOnline = signal(true);
-  readonly stage = signal<HomeStage>('frame');
+  readonly stage = signal<HomeStage>('tabBar');
   readonly coverSlider = coverSlider;
   readonly groupedSlider = groupedSlider;
   readonly authorSlider = authorSlider;
@@ -190,8 +190,7 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
     addIcons({ albumsOutline, folderOpenOutline, search, wifi });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.detectWidth();
-    // The first slider's section comes once the frame has been drawn, the rest once it has started.
-    afterNextRender(() => requestAnimationFrame(() => this.showStage('featured')));
+    afterNextRender(() => requestAnimationFrame(() => this.showStage('screen')));
     void this.firstSliderSettled.then(() => this.showStage('all'));
     this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe(() => this.readSession());
     this.authService.userLoggedOut$.pipe(takeUntilDestroyed()).subscribe(() => this.readSession());
@@ -286,8 +285,9 @@ export class HomePage implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEn
 
   /** Stages only move on: a later one never goes back to an earlier one. */
   private showStage(stage: HomeStage): void {
-    const order: HomeStage[] = ['frame', 'featured', 'all'];
-    if (!this.destroyed && order.indexOf(stage) > order.indexOf(this.stage())) this.stage.set(stage);
+    const order: HomeStage[] = ['tabBar', 'screen', 'all'];
+    if (this.destroyed || order.indexOf(stage) <= order.indexOf(this.stage())) return;
+    this.stage.set(stage);
   }
 
   async getNewItemsList(): Promise<void> {
