@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
-import { eventually, settles } from './support/wait.ts';
+import { eventually, settles, until } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -58,6 +58,26 @@ describe('start-up', () => {
     // A request for the site record would have gone out before the home screen's first request was over.
     await waitForHomeStarted(app);
     assert.equal(siteRequests().length, 1, 'a second start makes no site-record request');
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test("the first screen's faces are asked for before the home screen asks for its data", async () => {
+    stack.reset();
+    const app = await openApp(browser, '/');
+    await app.page.locator('p-home .featured-section swiper-container').waitFor();
+    const started = () =>
+      app.page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource');
+        const usage = entries.find((entry) => entry.name.includes('/statistics/usagereports/'));
+        const faces = entries.filter((entry) => /\/mulish-[a-z-]+-\d+-normal-[^/]+\.woff2$/.test(entry.name));
+        if (!usage) return null;
+        const face = (entry: PerformanceEntry) => /mulish-([a-z-]+-\d+)-normal/.exec(entry.name)![1];
+        return faces.filter((entry) => entry.startTime < usage.startTime).map(face).sort();
+      });
+    const early = await until(started, 'the usage reports are asked for');
+    // The Vietnamese texts in bold and extra bold, besides the regular weight.
+    for (const face of ['latin-400', 'latin-700', 'vietnamese-700', 'latin-800', 'vietnamese-800']) assert.ok(early.includes(face), `${face} is asked for early: ${early.join(', ')}`);
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });

@@ -11,12 +11,30 @@ import { AppPlatform } from './platform/device';
 import { AppStatusBar } from './platform/status-bar';
 import { AppStorage } from './platform/storage';
 import { applyAppFont, resolveAppFont } from './services/app-font';
+import { cssString } from './services/css';
 import { AuthService } from './services/auth.service';
 import { isRefusedGrant } from './services/failures';
 import { QevService } from './services/qev.service';
 import { SessionNotice } from './services/session-notice';
 import { DEFAULT_TAB, StorageKey } from './services/storage-keys';
 import { TranslationService } from './services/translation.service';
+
+/** The weights the home screen's first view is drawn in: its text, its titles and the featured captions. */
+export const FIRST_SCREEN_WEIGHTS = [400, 700, 800] as const;
+
+/**
+ * Asks for the faces of `family` that the first screen draws `texts` with. Found only when the
+ * screen is laid out, they would come after it: the screen would be laid out with the phone's
+ * fonts first and again once they arrive. Only the faces whose letters the texts use are fetched.
+ */
+export function loadFirstScreenFaces(fonts: FontFaceSet | undefined, family: string, texts: readonly string[]): void {
+  if (typeof fonts?.load !== 'function') return;
+  const letters = [...new Set(texts.join(''))].join('');
+  for (const weight of FIRST_SCREEN_WEIGHTS) {
+    // A face that cannot be had now is asked for again when the screen uses it.
+    fonts.load(`${weight} 1em ${cssString(family)}`, letters).catch(() => undefined);
+  }
+}
 
 @Component({
   selector: 'app-root',
@@ -86,7 +104,9 @@ export class AppComponent implements OnInit {
       this.storage.set(StorageKey.SETTINGS_FONT, font);
     }
     // A name that is none of the choices shows the edition's font; the stored value stays.
-    applyAppFont(document, resolveAppFont(font, this.brandingUi.global_themeFontFamily));
+    const inForce = resolveAppFont(font, this.brandingUi.global_themeFontFamily);
+    applyAppFont(document, inForce);
+    loadFirstScreenFaces(document.fonts, inForce.family, Object.values(this.translate.getCurrentLang() === 'en' ? this.tables.en : this.tables.vi));
   }
 
   getDspaceInfo(): void {
