@@ -3,17 +3,21 @@
 // the repository stand-in's tree switches) and on the demo catalogue's small tree, the same
 // community each time, at a phone's size with the CPU slowed 4x. Each figure runs from the tap
 // to the end of the first frame that shows the change. On the large tree it also opens the
-// community of 5,000 collections (its first page of 999), with the script heap that costs.
+// community of 5,000 collections (its first page of 999): to its first rows, to all 999 rows,
+// and the script heap that costs once they are all drawn.
 // Build the app for the stand-ins first: QEV_BUILD_DIR=dist/<dir> npx node scripts/build.ts --configuration local --output-path dist/<dir>
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, launchBrowser } from '../e2e/support/browser.ts';
 import { startStack, type Stack } from '../e2e/support/stack.ts';
 import { APP_ORIGIN } from '../servers/config.ts';
 import { MANY_COLLECTIONS_NAME, withLargeTree } from '../servers/data/large-tree.ts';
+import { TREE_PAGE_SIZE } from '../src/app/components/collection-accordion/tree-logic.ts';
 import type { Benchmark } from './run.ts';
 import { median, round1, round2 } from './support/figures.ts';
 
 const RUNS = 7;
+/** Open, close and reopen are taken this many times in each start: more figures for each median. */
+const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
 /** How long the page must have fetched nothing before the first tap. */
@@ -28,24 +32,30 @@ interface Change {
   id: string;
   /** Whether the change opens the node (its collection rows show) or closes it. */
   open: boolean;
+  /** Opening only: the rows the node ends with; the second figure runs until they are all drawn. */
+  rows?: number;
   timeoutMs: number;
 }
 
 /**
  * In the page: taps the node's chevron and resolves the milliseconds until the first frame that
- * shows the change has been drawn. The wait is held by the window and its time-out timer: a
- * promise that only an observer can reach may be collected before it settles.
+ * shows the change has been drawn, and (with `rows`) until the frame that shows the last of them.
+ * The wait is held by the window and its time-out timer: a promise that only an observer can
+ * reach may be collected before it settles.
  */
-function timeChange({ id, open, timeoutMs }: Change): Promise<number> {
+function timeChange({ id, open, rows, timeoutMs }: Change): Promise<[number, number]> {
   const node = document.querySelector(`p-community [data-community="${id}"]`)!;
+  const drawn = () => node.querySelectorAll(':scope > .community-content > .collection-list .collection-row').length;
   const shown = () => {
     const content = node.querySelector(':scope > .community-content');
     return open ? !!content?.querySelector('.collection-row') : !content;
   };
   const held = window as unknown as { __treeWait?: unknown };
-  return new Promise<number>((resolve, reject) => {
+  return new Promise<[number, number]>((resolve, reject) => {
     let started = 0;
     let seen = false;
+    let first = 0;
+    let all = false;
     const finish = (settle: () => void) => {
       observer.disconnect();
       clearTimeout(timer);
@@ -54,16 +64,20 @@ function timeChange({ id, open, timeoutMs }: Change): Promise<number> {
     };
     // After the frame that draws the change: a task queued from its animation frame runs once
     // that frame's style, layout and paint are done.
-    const afterFrame = () =>
+    const afterFrame = (then: (ms: number) => void) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => finish(() => resolve(performance.now() - started));
+        channel.port1.onmessage = () => then(performance.now() - started);
         channel.port2.postMessage(null);
       });
     const observer = new MutationObserver(() => {
-      if (seen || !shown()) return;
-      seen = true;
-      afterFrame();
+      if (!seen && shown()) {
+        seen = true;
+        afterFrame((ms) => (first = ms));
+      }
+      if (!seen || all || (rows !== undefined && drawn() < rows)) return;
+      all = true;
+      afterFrame((ms) => finish(() => resolve([first || ms, ms])));
     });
     const timer = setTimeout(() => finish(() => reject(new Error(`The node ${id} did not ${open ? 'open' : 'close'} within ${timeoutMs} ms`))), timeoutMs);
     held.__treeWait = { observer, resolve, reject };
@@ -74,11 +88,12 @@ function timeChange({ id, open, timeoutMs }: Change): Promise<number> {
 }
 
 interface Costs {
-  open: number;
-  close: number;
-  reopen: number;
-  /** Large tree only: opening the community of many collections, and the heap it adds. */
+  open: number[];
+  close: number[];
+  reopen: number[];
+  /** Large tree only: opening the community of many collections, to its first and to all its rows, and the heap it adds. */
   openMany?: number;
+  openManyAll?: number;
   openManyHeapMb?: number;
 }
 
@@ -97,29 +112,33 @@ async function measure(browser: Browser, stack: Stack, tree: typeof LARGE, ids: 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/CommunityPage?mode=view');
     await page.waitForFunction(
-      (count) => document.querySelectorAll('p-community ion-content > c-collection-accordion > .community-block > .community-node').length === count,
+      (count) => document.querySelectorAll('p-community ion-content > c-collection-accordion > .community-group > .community-block > .community-node').length === count,
       expectedTop,
       { timeout: TIMEOUT_MS, polling: 100 },
     );
     await quiet(page);
-    const change = async (id: string, open: boolean) => {
+    const change = async (id: string, open: boolean, rows?: number) => {
       await page.locator(`p-community [data-community="${id}"] > .community-header .community-toggle`).scrollIntoViewIfNeeded();
       await settle(page);
-      return page.evaluate(timeChange, { id, open, timeoutMs: TIMEOUT_MS });
+      return page.evaluate(timeChange, { id, open, rows, timeoutMs: TIMEOUT_MS });
     };
-    const costs: Costs = {
-      open: await change(ids.measured, true),
-      close: await change(ids.measured, false),
-      reopen: await change(ids.measured, true),
-    };
+    const costs: Costs = { open: [], close: [], reopen: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // The first opening fetches the node's lists; later ones find them kept and count as reopening.
+      (round === 0 ? costs.open : costs.reopen).push((await change(ids.measured, true))[0]);
+      costs.close.push((await change(ids.measured, false))[0]);
+      if (round === 0) {
+        costs.reopen.push((await change(ids.measured, true))[0]);
+        costs.close.push((await change(ids.measured, false))[0]);
+      }
+    }
     if (ids.many) {
-      await change(ids.measured, false);
       const heap = async () => {
         await cdp.send('HeapProfiler.collectGarbage');
         return (await cdp.send('Runtime.getHeapUsage')).usedSize;
       };
       const before = await heap();
-      costs.openMany = await change(ids.many, true);
+      [costs.openMany, costs.openManyAll] = await change(ids.many, true, TREE_PAGE_SIZE);
       await settle(page);
       costs.openManyHeapMb = ((await heap()) - before) / (1024 * 1024);
     }
@@ -155,8 +174,8 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100)))));
 }
 
-const medianOf = (runs: readonly Costs[], pick: (costs: Costs) => number | undefined) =>
-  median(runs.map(pick).filter((value): value is number => value !== undefined));
+const medianOf = (runs: readonly Costs[], pick: (costs: Costs) => number | number[] | undefined) =>
+  median(runs.flatMap(pick).filter((value): value is number => value !== undefined));
 
 export const benchmark: Benchmark = {
   async run() {
@@ -185,6 +204,7 @@ export const benchmark: Benchmark = {
         figures[`tree_${name}_ratio`] = round2(onLarge / onSmall);
       }
       figures['tree_open_many_ms'] = round1(medianOf(large, (costs) => costs.openMany));
+      figures['tree_open_many_all_rows_ms'] = round1(medianOf(large, (costs) => costs.openManyAll));
       figures['tree_open_many_heap_mb'] = round1(medianOf(large, (costs) => costs.openManyHeapMb));
       return figures;
     } finally {

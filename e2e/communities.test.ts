@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 import type { LogEntry } from '../servers/controls.ts';
 import type { CollectionRecord, CommunityRecord } from '../servers/data/catalogue.ts';
+import { MANY_COLLECTIONS_NAME, withLargeTree } from '../servers/data/large-tree.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
@@ -41,7 +42,7 @@ async function openCommunities(mode: string, storage: Record<string, string> = {
 const node = (app: AppPage, community: CommunityRecord) => app.page.locator(`p-community [data-community="${community.uuid}"]`);
 const ownRows = (app: AppPage, community: CommunityRecord) =>
   node(app, community).locator(':scope > .community-content > .collection-list .collection-row');
-const topNames = (app: AppPage) => app.page.locator('p-community ion-content > c-collection-accordion > .community-block > .community-node > .community-header .community-name');
+const topNames = (app: AppPage) => app.page.locator('p-community ion-content > c-collection-accordion > .community-group > .community-block > .community-node > .community-header .community-name');
 
 /** Taps a chevron and waits until the node's lists have been asked for and drawn. */
 async function toggle(app: AppPage, community: CommunityRecord, expectedRequests: number): Promise<void> {
@@ -263,6 +264,28 @@ describe('the communities screen', () => {
     await toastSaying(app, 'Saved!');
     await settles(() => stored(app, 'FAV_COLLECTION_FINAL'), [enBooks.uuid]);
     assert.equal(asked().length, 6, 'a collection the tree shows is not asked for');
+    await app.context.close();
+  });
+
+  test('a large tree: a node of 999 collections shows its first rows at once, then all of them reach screen readers, in order', async () => {
+    stack.reset();
+    const size = { communities: 300, collections: 1000 };
+    stack.repository.setSwitches({ treeCommunities: size.communities, treeCollections: size.collections });
+    const many = withLargeTree(stack.catalogue, size).topCommunities().find((c) => c.name === MANY_COLLECTIONS_NAME)!;
+    const app = await openCommunities('view');
+    await node(app, many).locator(':scope > .community-header .community-toggle').click();
+    await ownRows(app, many).first().waitFor();
+    assert.equal(await node(app, many).locator(':scope > .community-content > .collection-load-more').count(), 1, 'a full page offers the next one');
+    // What a screen reader is given: the browser's accessibility tree, rows off the screen included.
+    const cdp = await app.context.newCDPSession(app.page);
+    const rowNames = async () =>
+      (await cdp.send('Accessibility.getFullAXTree')).nodes
+        .filter((ax) => ax.role?.value === 'button' && /^Collection \d+$/.test(String(ax.name?.value)))
+        .map((ax) => String(ax.name?.value));
+    await settles(rowNames, Array.from({ length: 999 }, (_, n) => `Collection ${String(n + 1).padStart(4, '0')}`));
+    await ownRows(app, many).last().focus();
+    assert.equal(await app.page.evaluate(() => document.activeElement?.textContent?.trim()), 'Collection 0999', 'the last row takes the focus');
+    assert.deepEqual(app.errors, []);
     await app.context.close();
   });
 });

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { en } from '../../i18n/en';
 import { LoadingController } from '../overlays/overlay-controllers';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +10,7 @@ import { AppStorage } from '../../platform/storage';
 import { QevService } from '../../services/qev.service';
 import { StorageKey } from '../../services/storage-keys';
 import { CollectionAccordionComponent, type CollectionNode, type CommunityNode, CommunityNodeComponent } from './collection-accordion.component';
+import { ROWS_PER_BLOCK } from './tree-logic';
 
 const collections = (prefix: string, count: number): CollectionNode[] =>
   Array.from({ length: count }, (_, n) => ({ id: `${prefix}${n}`, name: `${prefix} ${n}` }));
@@ -67,8 +70,12 @@ beforeEach(() => {
       { provide: QevService, useValue: qev },
       { provide: LoadingController, useValue: loading },
       { provide: Router, useValue: { navigate } },
+      provideTranslateService(),
     ],
   });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.use('en');
 });
 
 afterEach(() => {
@@ -115,7 +122,7 @@ describe('opening and closing a node', () => {
     const view = tree([root]);
     const chevron = view.node('root').querySelector('.community-toggle')!;
     // An open node's chevron turns to point up.
-    const cosine = () => new DOMMatrix(getComputedStyle(chevron.querySelector('svg')!).transform).a;
+    const cosine = () => new DOMMatrix(getComputedStyle(chevron).transform).a;
     expect(cosine()).toBe(1);
     expect(chevron.getAttribute('aria-label')).toBe('Root');
     expect(chevron.getAttribute('aria-expanded')).toBe('false');
@@ -181,21 +188,44 @@ describe('collection pages', () => {
   it.each([
     [999, 999],
     [1000, 1000],
-  ])('with %i collections: a full first page shows "Tải thêm", the next page appends and hides it', async (total, shownAtEnd) => {
+  ])('with %i collections: a full first page shows "Load more", the next page appends and hides it', async (total, shownAtEnd) => {
     qev.collectionsOf = { big: collections('c', total) };
     const big: CommunityNode = { id: 'big', name: 'Big' };
     const view = tree([big]);
     await view.toggle('big');
-    expect(view.rows('big')).toHaveLength(999);
-    expect(view.loadMore('big')!.textContent!.trim()).toBe('Tải thêm');
+    await expect.poll(() => view.rows('big').length).toBe(999);
+    expect(view.loadMore('big')!.textContent!.trim()).toBe(en.LOAD_MORE);
 
     view.loadMore('big')!.click();
     await view.settle();
     expect(qev.calls.at(-1)).toBe('collections big page=1 size=999');
     expect(big.collectionPageIndex).toBe(1);
-    expect(view.rows('big')).toHaveLength(shownAtEnd);
+    await expect.poll(() => view.rows('big').length).toBe(shownAtEnd);
     expect(view.rows('big').at(-1)!.textContent!.trim()).toBe(`c ${total - 1}`);
     expect(view.loadMore('big')).toBeNull();
+  });
+
+  it('a long page shows its first block at once and the others over the next frames; each opening starts again', async () => {
+    qev.collectionsOf = { big: collections('c', 999) };
+    const view = tree([{ id: 'big', name: 'Big' }]);
+    const drawnAtOnce = async () => {
+      await view.toggle('big');
+      const count = view.rows('big').length;
+      expect(count).toBeGreaterThanOrEqual(ROWS_PER_BLOCK);
+      expect(count).toBeLessThan(999);
+    };
+    await drawnAtOnce();
+    await expect.poll(() => view.rows('big').length).toBe(999);
+    expect(view.rows('big').map((row) => row.textContent!.trim())).toEqual(collections('c', 999).map((c) => c.name));
+
+    await view.toggle('big');
+    await drawnAtOnce();
+    // Closed while its rows are still being drawn: it stays closed, and opens again from the top.
+    await view.toggle('big');
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(view.ownContent('big')).toBeNull();
+    await drawnAtOnce();
+    await expect.poll(() => view.rows('big').length).toBe(999);
   });
 
   it('a failed first page: indicator gone, node stays open, no sub-community request; the next tap retries', async () => {
@@ -240,14 +270,14 @@ describe('collection pages', () => {
     await view.toggle('big');
     view.loadMore('big')!.click();
     await view.settle();
-    expect(view.rows('big')).toHaveLength(999);
+    await expect.poll(() => view.rows('big').length).toBe(999);
     expect(view.loadMore('big')).not.toBeNull();
     expect(loading.dismissed).toBe(loading.presented);
 
     view.loadMore('big')!.click();
     await view.settle();
     expect(qev.calls.slice(2)).toEqual(['collections big page=1 size=999', 'collections big page=1 size=999']);
-    expect(view.rows('big')).toHaveLength(1000);
+    await expect.poll(() => view.rows('big').length).toBe(1000);
   });
 });
 
@@ -391,7 +421,7 @@ describe('what a change redraws', () => {
     await view.toggle('c');
     await view.toggle('a');
     await view.toggle('a');
-    expect(view.rows('a')).toHaveLength(1000);
+    await expect.poll(() => view.rows('a').length).toBe(1000);
     expect(draws['b'].rows).not.toHaveBeenCalled();
     expect(draws['b'].element).not.toHaveBeenCalled();
   });

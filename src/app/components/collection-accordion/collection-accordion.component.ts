@@ -5,14 +5,17 @@ import {
   type Signal,
   type WritableSignal,
   computed,
+  effect,
   forwardRef,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
 import { LoadingController } from '../overlays/overlay-controllers';
 import { presentLoading } from '../loading/loading-indicator';
 import { type Observable, firstValueFrom } from 'rxjs';
@@ -23,8 +26,11 @@ import { parseIdList, withTick } from './favourite-ids';
 import {
   type CollectionNode,
   type CommunityNode,
+  BLOCKS_PER_FRAME,
+  FIRST_DRAWN_BLOCKS,
   TREE_PAGE_SIZE,
   blocksOf,
+  groupsOf,
   indentCss,
   markStoredTicks,
   objectsOf,
@@ -57,16 +63,13 @@ class NodeState {
   }
 }
 
-/** The ionicons chevron, drawn in place: one web component less on each of thousands of rows. */
-const CHEVRON_PATH = 'M112 184l144 144 144-144';
-
 /**
  * One community of the tree: its row and, while it is open, its sub-communities (the tree one
  * level down) and its collections. It reads only its own node's signals.
  */
 @Component({
   selector: 'c-community-node',
-  imports: [IonButton, forwardRef(() => CollectionAccordionComponent)],
+  imports: [IonButton, TranslatePipe, forwardRef(() => CollectionAccordionComponent)],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Nothing of the node's own state here: host bindings are drawn with the level above, so a
   // signal read in them would redraw every node of that level on each change.
@@ -76,9 +79,7 @@ const CHEVRON_PATH = 'M112 184l144 144 144-144';
   },
   template: `
     <div class="community-header">
-      <button type="button" class="community-toggle" [attr.aria-label]="name()" [attr.aria-expanded]="state().open()">
-        <svg class="community-chevron" viewBox="0 0 512 512" aria-hidden="true"><path [attr.d]="chevron" /></svg>
-      </button>
+      <button type="button" class="community-toggle" [attr.aria-label]="name()" [attr.aria-expanded]="state().open()"></button>
       <button type="button" class="community-name">{{ name() }}</button>
     </div>
     @if (state().open()) {
@@ -87,28 +88,33 @@ const CHEVRON_PATH = 'M112 184l144 144 144-144';
           <c-collection-accordion [itemList]="state().communities()" [mode]="tree.mode()" />
         }
         @if (state().collections().length) {
+          <!-- The mode is chosen once for the list rather than on each row: one view less per row. -->
           <div class="collection-list">
-            @for (block of collectionBlocks(); track $index) {
-              <div class="collection-block">
-                @for (collection of block; track collection) {
-                  @if (tree.editing()) {
+            @if (tree.editing()) {
+              @for (block of collectionBlocks(); track $index) {
+                <div class="collection-block">
+                  @for (collection of block; track collection) {
                     <!-- Only the tick ticks: a tap on the name beside it does nothing. -->
                     <div class="collection-row collection-edit" [attr.data-collection]="collection.id">
                       <input type="checkbox" class="collection-tick" [checked]="tree.isTicked(collection)" [attr.aria-label]="textOf(collection.name)" />
                       <span class="collection-name">{{ textOf(collection.name) }}</span>
                     </div>
-                  } @else {
-                    <button type="button" class="collection-row" [attr.data-collection]="collection.id">
-                      <span class="collection-name">{{ textOf(collection.name) }}</span>
-                    </button>
                   }
-                }
-              </div>
+                </div>
+              }
+            } @else {
+              @for (block of collectionBlocks(); track $index) {
+                <div class="collection-block">
+                  @for (collection of block; track collection) {
+                    <button type="button" class="collection-row" [attr.data-collection]="collection.id">{{ textOf(collection.name) }}</button>
+                  }
+                </div>
+              }
             }
           </div>
         }
         @if (state().loadMore()) {
-          <ion-button class="collection-load-more" size="small" [color]="tree.mainColor">Tải thêm</ion-button>
+          <ion-button class="collection-load-more" size="small" [color]="tree.mainColor">{{ 'LOAD_MORE' | translate }}</ion-button>
         }
       </div>
     }
@@ -116,29 +122,36 @@ const CHEVRON_PATH = 'M112 184l144 144 144-144';
   styles: `
     :host { display: block; }
     .community-header { display: flex; align-items: center; gap: 2px; min-height: 40px; }
+    /*
+     * The chevron is the button's own background, two strokes in the text colour: an icon element
+     * (an svg) would bring paint properties of its own to every row and slow each redraw.
+     */
     .community-toggle {
-      flex: none; display: grid; place-items: center; width: 40px; height: 40px; margin: 0; padding: 0;
-      border: 0; border-radius: 50%; background: none; color: inherit; cursor: pointer;
+      --stroke: transparent calc(50% - 1.25px), currentColor calc(50% - 0.45px) calc(50% + 0.45px), transparent calc(50% + 1.25px);
+      flex: none; width: 40px; height: 40px; margin: 0; padding: 0; border: 0; border-radius: 50%; color: inherit; cursor: pointer;
+      background:
+        linear-gradient(to top right, var(--stroke)) 14.5px 17px / 6px 6px no-repeat,
+        linear-gradient(to top left, var(--stroke)) 19.5px 17px / 6px 6px no-repeat;
+      transition: transform 0.15s;
     }
-    .community-toggle:active { background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1); }
+    .community-toggle[aria-expanded='true'] { transform: rotate(180deg); }
+    .community-toggle:active { background-color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1); }
     .community-toggle:focus-visible, .community-name:focus-visible, .collection-row:focus-visible {
       outline: 2px solid var(--ion-color-primary, #3880ff); outline-offset: -2px;
     }
-    .community-chevron {
-      width: 18px; height: 18px; fill: none; stroke: currentColor; stroke-width: 48;
-      stroke-linecap: round; stroke-linejoin: round; transition: transform 0.15s;
-    }
-    .community-toggle[aria-expanded='true'] .community-chevron { transform: rotate(180deg); }
     .community-name {
       flex: 1; min-width: 0; padding: 8px 4px; border: 0; background: none; color: inherit;
       font: inherit; font-weight: 600; text-align: start; cursor: pointer; overflow-wrap: anywhere;
     }
     .collection-list { display: block; }
-    /* Blocks of rows off the screen are neither laid out nor painted: a change costs the same on any size of list. */
-    .collection-block { display: block; content-visibility: auto; contain-intrinsic-size: auto 1800px; }
+    /*
+     * A change inside a block is laid out and painted within it. No content-visibility: the rows it
+     * skips are left out of the accessibility tree, out of a screen reader's reach.
+     */
+    .collection-block { display: block; contain: content; }
     .collection-row {
       display: flex; align-items: center; box-sizing: border-box; width: 100%; min-height: 36px; padding: 6px 16px;
-      border: 0; background: none; color: inherit; font: inherit; font-size: 0.95em; text-align: start;
+      border: 0; background: none; color: inherit; font: inherit; font-size: 0.95em; text-align: start; overflow-wrap: anywhere;
     }
     button.collection-row { cursor: pointer; }
     button.collection-row:active { background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.08); }
@@ -164,9 +177,14 @@ export class CommunityNodeComponent {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly state = computed(() => this.tree.stateOf(this.node()));
-  readonly collectionBlocks = computed(() => blocksOf(this.state().collections()));
+  private readonly allBlocks = computed(() => blocksOf(this.state().collections()));
+  /** Blocks of rows drawn so far; each opening starts again from the first. */
+  private readonly drawnBlocks = linkedSignal({ source: () => this.state().open(), computation: () => FIRST_DRAWN_BLOCKS });
+  readonly collectionBlocks = computed(() => {
+    const blocks = this.allBlocks();
+    return blocks.length > this.drawnBlocks() ? blocks.slice(0, this.drawnBlocks()) : blocks;
+  });
   readonly name = computed(() => textOf(this.node().name));
-  readonly chevron = CHEVRON_PATH;
   readonly textOf = textOf;
 
   constructor() {
@@ -174,6 +192,13 @@ export class CommunityNodeComponent {
     // changed, and a tap would redraw each node of the tree instead of its own.
     this.host.addEventListener('click', (event) => this.onTap(event));
     this.host.addEventListener('change', (event) => this.onTick(event));
+    // The blocks not drawn yet follow, a few each frame, until the list is drawn or the node closes.
+    effect((onCleanup) => {
+      const drawn = this.drawnBlocks();
+      if (!this.state().open() || drawn >= this.allBlocks().length) return;
+      const frame = requestAnimationFrame(() => this.drawnBlocks.set(drawn + BLOCKS_PER_FRAME));
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
   }
 
   /** The collection of a row, by the id the row carries. */
@@ -222,18 +247,25 @@ export class CommunityNodeComponent {
     '[style.--tree-tick-contrast]': 'tickContrast',
   },
   template: `
-    @for (block of blocks(); track $index) {
-      <div class="community-block">
-        @for (node of block; track node) {
-          <c-community-node [node]="node" />
+    @for (group of groups(); track $index) {
+      <div class="community-group">
+        @for (block of group; track $index) {
+          <div class="community-block">
+            @for (node of block; track node) {
+              <c-community-node [node]="node" />
+            }
+          </div>
         }
       </div>
     }
   `,
   styles: `
     :host { display: block; }
-    /* Blocks of rows off the screen are neither laid out nor painted: a change costs the same on any size of tree. */
-    .community-block { display: block; content-visibility: auto; contain-intrinsic-size: auto 2000px; }
+    /*
+     * A change inside a block is laid out and painted within it and its group. No content-visibility:
+     * the rows it skips are left out of the accessibility tree, out of a screen reader's reach.
+     */
+    .community-group, .community-block { display: block; contain: content; }
   `,
 })
 export class CollectionAccordionComponent {
@@ -258,7 +290,7 @@ export class CollectionAccordionComponent {
   readonly depth: number = this.parentTree ? this.parentTree.depth + 1 : 0;
   readonly indent = indentCss(this.depth);
 
-  readonly blocks = computed(() => blocksOf(objectsOf<CommunityNode>(this.itemList())));
+  readonly groups = computed(() => groupsOf(objectsOf<CommunityNode>(this.itemList())));
 
   private readonly states: WeakMap<CommunityNode, NodeState> = this.parentTree?.states ?? new WeakMap();
   /** The ticked ids as last read from storage. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CollectionNode, TREE_PAGE_SIZE, blocksOf, markStoredTicks, withCollectionPage, withSubCommunities } from './tree-logic';
+import { type CollectionNode, TREE_PAGE_SIZE, blocksOf, groupsOf, markStoredTicks, withCollectionPage, withSubCommunities } from './tree-logic';
 
 const collections = (count: number, from = 0): CollectionNode[] => Array.from({ length: count }, (_, n) => ({ id: `c${from + n}`, name: `C ${from + n}` }));
 
@@ -17,6 +17,20 @@ describe('a collection page arriving', () => {
   ])('%s', (_, current, reply, asked, length, pageIndex, loadMore) => {
     const next = withCollectionPage(current, reply, asked);
     expect([next.collections.length, next.pageIndex, next.loadMore]).toEqual([length, pageIndex, loadMore]);
+  });
+
+  it('keeps only the id and the name of each collection, each when it has the expected type', () => {
+    const links = { self: { href: 'https://repo/collections/c1' } };
+    const reply = {
+      _embedded: {
+        collections: [
+          { id: 'c1', name: 'C 1', handle: 'h/1', metadata: { 'dc.title': [{ value: 'C 1' }] }, _links: links, _embedded: { logo: null, parentCommunity: { id: 'p' } } },
+          { id: 7, name: { en: 'C 2' } },
+          {},
+        ],
+      },
+    };
+    expect(withCollectionPage(undefined, reply, 0).collections).toStrictEqual([{ id: 'c1', name: 'C 1' }, { name: '' }, { name: '' }]);
   });
 
   it('gives a new list and leaves the old one as it was, so that only that node redraws', () => {
@@ -57,5 +71,16 @@ describe('blocks of rows', () => {
     const blocks = blocksOf(rows);
     expect(blocks.map((block) => block.length)).toEqual(sizes);
     expect(blocks.flat()).toEqual(rows);
+  });
+
+  it.each([
+    [0, []],
+    [50, [[50]]],
+    [2003, [...Array(4).fill(Array(10).fill(50)), [3]]],
+  ])('%i rows make groups of blocks %j, in order', (count, sizes) => {
+    const rows = collections(count);
+    const groups = groupsOf(rows);
+    expect(groups.map((group) => group.map((block) => block.length))).toEqual(sizes);
+    expect(groups.flat(2)).toEqual(rows);
   });
 });

@@ -40,11 +40,21 @@ export interface CollectionsAfterPage {
 }
 
 /**
+ * What the tree keeps of a collection: its id (when it is a string) and its name. A page holds up
+ * to 999 collections with their links and embedded parent, several KB each, none of it shown.
+ */
+export function rowOf(collection: CollectionNode): CollectionNode {
+  const row: CollectionNode = { name: textOf(collection.name) };
+  if (typeof collection.id === 'string') row.id = collection.id;
+  return row;
+}
+
+/**
  * The node's collections with the reply's page appended. The page number is the reply's when it
  * is a whole number, else the one asked for.
  */
 export function withCollectionPage(current: readonly CollectionNode[] | undefined, reply: unknown, asked: number): CollectionsAfterPage {
-  const received = objectsOf<CollectionNode>(fieldOf(reply, '_embedded', 'collections'));
+  const received = objectsOf<CollectionNode>(fieldOf(reply, '_embedded', 'collections')).map(rowOf);
   const number = fieldOf(reply, 'page', 'number');
   return {
     collections: [...(current ?? []), ...received],
@@ -85,11 +95,24 @@ export function indentCss(depth: number): string {
 }
 
 /**
- * Rows drawn as one block that the browser skips while it is off the screen. Blocks rather than
- * rows: the browser checks every skipped element against the screen on each frame, so thousands
- * of them would cost on every change.
+ * Rows drawn as one block, each block contained (laid out and painted on its own), and blocks in
+ * groups: a change is laid out through one group of ten blocks of fifty, not through every row.
  */
 export const ROWS_PER_BLOCK = 50;
+export const BLOCKS_PER_GROUP = 10;
+
+/** The list in groups of blocks of rows, in order. */
+export function groupsOf<T>(list: readonly T[]): T[][][] {
+  return blocksOf(blocksOf(list), BLOCKS_PER_GROUP);
+}
+
+/**
+ * Blocks of a node's collections drawn when it opens, and how many more each frame after it: a
+ * page of 999 rows shows in the time of one block, and the screen answers taps while the rest
+ * follows (a dozen frames later all rows are there for the keyboard and screen readers).
+ */
+export const FIRST_DRAWN_BLOCKS = 1;
+export const BLOCKS_PER_FRAME = 2;
 
 /** The list in blocks of `size`, in order; the last one may be shorter. */
 export function blocksOf<T>(list: readonly T[], size: number = ROWS_PER_BLOCK): T[][] {

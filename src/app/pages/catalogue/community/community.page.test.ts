@@ -96,7 +96,7 @@ function screen(mode: string | null, storage: Record<string, string> = {}) {
       await new Promise((resolve) => setTimeout(resolve));
       fixture.detectChanges();
     },
-    topNames: () => [...element.querySelectorAll('c-collection-accordion > .community-block > .community-node > .community-header .community-name')].map((n) => n.textContent!.trim()),
+    topNames: () => [...element.querySelectorAll('c-collection-accordion > .community-group > .community-block > .community-node > .community-header .community-name')].map((n) => n.textContent!.trim()),
     prompt: () => element.querySelector('.community-prompt')?.textContent?.trim() ?? null,
     save: () => element.querySelector<HTMLElement>('.community-save'),
   };

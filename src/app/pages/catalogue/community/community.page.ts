@@ -21,7 +21,7 @@ import {
 import { type HeldCheck, idsToCheck, parseIdList } from '../../../components/collection-accordion/favourite-ids';
 import { presentLoading } from '../../../components/loading/loading-indicator';
 import { AppStorage, StorageWriteError } from '../../../platform/storage';
-import { LOGGED_OUT_MESSAGE } from '../../../services/failures';
+import { isSessionEnd } from '../../../services/failures';
 import { QevService } from '../../../services/qev.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import {
@@ -121,7 +121,7 @@ export class CommunityPage {
       const answers = await Promise.all(
         unchecked.map((id) =>
           firstValueFrom(this.qevService.getScopeDetail('collections', id)).then(checkReply, (failure: unknown) => {
-            sessionEnded ||= failure instanceof Error && failure.message === LOGGED_OUT_MESSAGE;
+            sessionEnded ||= isSessionEnd(failure);
             return checkFailure(failure);
           }),
         ),
