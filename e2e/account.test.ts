@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
+import type { EditionKey } from '../src/app/environment/build-settings.ts';
+import { settings } from '../src/app/environment/settings.local.ts';
+import { en } from '../src/app/i18n/en.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
@@ -125,5 +128,37 @@ describe('the login card', () => {
     await app.page.locator('ion-modal').waitFor({ state: 'detached' });
     await settles(() => app.page.locator('ion-router-outlet[aria-hidden="true"], .ion-page:not(.ion-page-hidden)[aria-hidden="true"]').count(), 0);
     await app.context.close();
+  });
+});
+
+describe('the login screen', () => {
+  // The editions' action colours: Zaq's and Xol's own orange, elsewhere the amber (Wez has Jov's).
+  const AMBER = 'rgb(255, 186, 0)';
+  const toggleColours: Record<EditionKey, string> = {
+    Vux: AMBER,
+    Orlu: AMBER,
+    Zaq: 'rgb(230, 156, 22)',
+    Selvo: AMBER,
+    Xol: 'rgb(255, 127, 0)',
+    Wez: AMBER,
+    Jov: AMBER,
+  };
+
+  test('the password show/hide control wears the edition colour in every edition, and its name follows a tap', async () => {
+    for (const edition of Object.keys(settings.editions) as EditionKey[]) {
+      const app = await openApp(browser, '/tabs/login-page', { storage: { ...ENGLISH, SETTINGS_DATA_SOURCE: edition } });
+      const toggle = app.page.locator('p-login ion-input[name="password"] .password-toggle');
+      await settles(() => toggle.locator('ion-icon').evaluate((icon) => getComputedStyle(icon).color), toggleColours[edition], edition);
+      if (edition === 'Jov') {
+        const field = app.page.locator('p-login ion-input[name="password"] input');
+        await field.fill('secret');
+        await app.page.getByRole('button', { name: en.PASSWORD_SHOW, exact: true }).click();
+        await settles(() => field.getAttribute('type'), 'text');
+        await app.page.getByRole('button', { name: en.PASSWORD_HIDE, exact: true }).waitFor();
+        await settles(() => toggle.locator('button').getAttribute('aria-pressed'), 'true');
+      }
+      assert.deepEqual(app.errors, [], edition);
+      await app.context.close();
+    }
   });
 });

@@ -315,3 +315,36 @@ describe('the bookshelf', () => {
     await app.context.close();
   });
 });
+
+/** The bookshelf control that has the focus, by its class; "BODY" when the focus fell to the page. */
+const focusedControl = (app: AppPage) =>
+  app.page.evaluate(() => (document.activeElement === document.body ? 'BODY' : (document.activeElement?.className.match(/shelf-[a-z]+/)?.[0] ?? document.activeElement?.tagName)));
+
+describe('the bookshelf for screen readers and keyboards', () => {
+  test('the running download is named "Cancel download" with its share, and its end hands the focus to Read', async () => {
+    stack.reset();
+    const app = await openApp(browser, '/tabs/BookshelfPage', { storage: { SETTINGS_LANGUAGE: 'en', ...(await signedInStorage()) } });
+    const pdf = rowOf(app, '.pdf');
+    const pdfLoan = await until(
+      async () => (await cachedLoans(app))?.find((loan) => loan.fileName.endsWith('.pdf') && loan.endDate > Date.now() / 1000),
+      'the loans are kept',
+    );
+    // About three seconds of transfer: long enough to read the share on the way.
+    stack.repository.setSwitches({ bytesPerSecond: Math.ceil(stack.catalogue.bitstream(pdfLoan.bitId)!.sizeBytes / 3) });
+    await app.page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await pdf.locator('ion-button.shelf-download button').focus();
+    await app.page.keyboard.press('Enter');
+
+    const cancel = pdf.getByRole('button', { name: /^Cancel download, \d+(\.\d+)? %$/ });
+    await cancel.waitFor();
+    await settles(() => focusedControl(app), 'shelf-progress', 'the progress control takes the focus from Download');
+    await until(async () => /^Cancel download, [1-9]/.test((await cancel.getAttribute('aria-label')) ?? ''), 'the name follows the share done');
+    await pdf.locator('ion-button.shelf-read').waitFor({ timeout: 15_000 });
+    await settles(() => focusedControl(app), 'shelf-read', 'Read takes the focus when the download ends');
+    // The focus is on Read itself: Enter opens the file.
+    await app.page.keyboard.press('Enter');
+    await app.page.waitForURL(new RegExp(`/BookReaderPdfPage/${pdfLoan.bitId}_[0-9a-f-]+\\.pdf/false$`));
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+});

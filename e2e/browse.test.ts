@@ -103,7 +103,7 @@ describe('browsing entries', () => {
     await settles(() => textOf(counter(app)), `Display 1-24 of ${total}`);
     await settles(async () => (await entryTexts(app)).length, 24);
     assert.match((await entryTexts(app))[0], /^.+ \(\d+\)$/);
-    await screen(app).locator('c-pagination button[aria-label="last page"]').click();
+    await screen(app).locator('c-pagination button.page-last').click();
     await until(() => browseRequests('subject/entries').length === 2, 'the last page is asked for');
     await screen(app).locator('.list-counter', { hasText: `Display 49-${total} of ${total}` }).waitFor();
     assert.deepEqual(
@@ -121,7 +121,7 @@ describe('browsing entries', () => {
     const total: number = (await fetch(`${REPOSITORY_API}/discover/browses/subject/entries?size=1`).then((r) => r.json())).page.totalElements;
     const app = await openBrowse('/browse/subject');
     const current = screen(app).locator('c-pagination button.current');
-    const next = screen(app).locator('c-pagination button[aria-label="next page"]');
+    const next = screen(app).locator('c-pagination button.page-next');
     await next.click();
     await screen(app).locator('.list-counter', { hasText: `Display 25-48 of ${total}` }).waitFor();
     await noLoading(app);

@@ -8,6 +8,7 @@ import type { LogEntry } from '../servers/controls.ts';
 import { GENERATED_DIR } from '../servers/data/catalogue.ts';
 import { identityControls } from '../servers/identity.ts';
 import { ADMIN_SUBJECT, verifyAdminToken } from '../servers/tokens.ts';
+import { vi } from '../src/app/i18n/vi.ts';
 import { StorageKey } from '../src/app/services/storage-keys.ts';
 import { type AppPage, PHONE, openApp } from './support/browser.ts';
 import { signedInStorage } from './support/session.ts';
@@ -334,15 +335,16 @@ describe('the canvas PDF reader', () => {
     await app.context.close();
   });
 
-  test('a typed note shows as text and is stored; removing a highlight empties the stored page', async () => {
+  test('a typed note shows as text and is stored; removing a highlight empties the stored page; its controls are named in Vietnamese', async () => {
     stack.reset();
-    const reader = await openReader();
+    const reader = await openReader({ language: 'vi' });
     const { root, app } = reader;
     await tool(reader, 'typing').click();
     const layer = root.locator('#annotationTextLayer');
     await layer.click({ position: { x: 40, y: 60 } });
     const area = root.locator('#dummyText');
     await area.waitFor();
+    assert.deepEqual([await area.getAttribute('aria-label'), await area.getAttribute('placeholder')], [vi.READER_NOTE, vi.READER_NOTE_PLACEHOLDER]);
     await area.fill('<b>note</b>');
     await tool(reader, 'highlight').click();
     const note = root.locator('#annotationTextLayer .typed-note');
@@ -359,7 +361,7 @@ describe('the canvas PDF reader', () => {
     await tool(reader, 'highlight').click();
     await root.locator('ion-button.mode-modify').click();
     await root.locator('#annotationHighlightLayer svg[id^="svg_"]').click();
-    await root.locator('#annotationHighlightLayer .annotation-remove').click();
+    await root.locator('#annotationHighlightLayer').getByRole('button', { name: vi.READER_REMOVE }).click();
     await settles(() => reader.highlights.count(), 0, 'the highlight was not removed');
     const before = posts(UPDATE).length;
     await tool(reader, 'highlight').click();

@@ -4,6 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { GATEWAY_BASE, IDENTITY_BASE, REPOSITORY_API } from '../servers/config.ts';
 import type { LogEntry } from '../servers/controls.ts';
 import { settings } from '../src/app/environment/settings.local.ts';
+import { en } from '../src/app/i18n/en.ts';
+import { vi } from '../src/app/i18n/vi.ts';
 import { type AppPage, launchBrowser, openApp } from './support/browser.ts';
 import { type Stack, startStack } from './support/stack.ts';
 import { eventually, settles, textOf, until } from './support/wait.ts';
@@ -81,7 +83,7 @@ describe('home screen', () => {
       { src: './assets/branding/Jov/image/home_banner.jpg', loaded: true },
       { src: './assets/branding/Jov/image/logo-main.svg', loaded: true },
     ]);
-    const labels = () => app.page.locator('p-home c-book-carousel-center img.center-cover').evaluateAll((images) => images.map((img) => img.getAttribute('alt')));
+    const labels = () => app.page.locator('p-home c-book-carousel-center .center-label').evaluateAll((captions) => captions.map((caption) => caption.textContent?.trim()));
     await settles(labels, expected.map((p) => p.label));
 
     await app.page.locator('p-home c-book-carousel-center swiper-slide').first().locator('button').click();
@@ -385,7 +387,7 @@ describe('collection screen', () => {
     await eventually(async () => (await counter(app).textContent())?.includes(`16-${total}`) ?? false, 'second page shown');
 
     await app.page.locator('p-collection-detail .sort-button').click();
-    await app.page.locator('ion-action-sheet.sort-selector button', { hasText: 'Tiêu đề (A-Z)' }).click();
+    await app.page.locator('ion-action-sheet.sort-selector button', { hasText: en.SORT_TITLE_ASC }).click();
     await eventually(() => searches().some((e) => e.query.includes('sort=dc.title,ASC')), 'a search sorted by title');
     const sorted = searches().at(-1)!;
     assert.equal(new URLSearchParams(sorted.query).get('page'), '1', 'the page is kept');
@@ -420,9 +422,9 @@ describe('collection screen', () => {
       await app.page.locator('p-collection-detail .sort-button').evaluate((button) => (button as HTMLElement).click());
       await app.page.locator('ion-action-sheet.sort-selector button', { hasText: label }).last().evaluate((button) => (button as HTMLElement).click());
     };
-    await choose('Tiêu đề (A-Z)');
+    await choose(en.SORT_TITLE_ASC);
     await eventually(() => searches().some((e) => e.query.includes('sort=dc.title,ASC')), 'the slow search left');
-    await choose('Tiêu đề (Z-A)');
+    await choose(en.SORT_TITLE_DESC);
     await eventually(() => searches().some((e) => e.query.includes('sort=dc.title,DESC')), 'the fast search left');
     const descending = await getJson(`${REPOSITORY_API}/discover/search/objects?sort=dc.title,DESC&page=0&size=15&scope=${collection().uuid}`);
     const expected = descending._embedded.searchResult._embedded.objects[0]._embedded.indexableObject.metadata['dc.title'][0].value;
@@ -486,7 +488,8 @@ describe('placeholder screens', () => {
     await settles(async () => (await app.page.locator('p-author-detail ion-title').allTextContents()).map((t) => t.trim()), ['Tab 2', 'Tab 2']);
     assert.equal(await app.page.locator('p-author-detail button, p-author-detail ion-button').count(), 0);
     await app.page.goto('/PostPage/any-slug-at-all');
-    await settles(() => textOf(app.page.locator('p-post ion-title')), 'Post');
+    // Titled in the app's own language, Vietnamese unless the member chose another.
+    await settles(() => textOf(app.page.locator('p-post ion-title')), vi.POST_TITLE);
     await app.page.locator('p-post ion-button').click();
     await app.page.waitForURL((url) => url.pathname === '/author-detail-page');
     await app.context.close();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { GATEWAY_BASE, IDENTITY_BASE } from '../servers/config.ts';
 import type { BitstreamRecord, ItemRecord } from '../servers/data/catalogue.ts';
 import { MEMBERS } from '../servers/data/members.ts';
@@ -209,7 +209,8 @@ describe('item screen', () => {
     const cached = [{ ...entry, title: 'Kept title of the loan' }];
     stack.gateway.addFault({ path: '/pubservices/i/api/core/items/', drop: true });
     const app = await openApp(browser, `/entities/publication/${loan.itemId}`, { storage: { ...ENGLISH, QEV_BOOKSHELF_LIST: JSON.stringify(cached) } });
-    await page(app).locator('ion-button.offline-mark').waitFor();
+    await page(app).getByRole('img', { name: 'Offline', exact: true }).waitFor();
+    assert.equal(await page(app).locator('ion-header').getByRole('button', { name: 'Offline', exact: true }).count(), 0, 'the mark is no control');
     await settles(() => textOf(page(app).locator('.item-title')), 'Kept title of the loan');
     // The kept list starts closed; opened, its row has a name and no control.
     await page(app).locator('button.file-panel-header', { hasText: '(1)' }).click();
@@ -424,5 +425,123 @@ describe('item screen', () => {
     await settles(() => member.page.locator('ion-router-outlet[aria-hidden="true"], .ion-page:not(.ion-page-hidden)[aria-hidden="true"]').count(), 0);
     await settles(() => member.page.evaluate(() => document.body.classList.contains('backdrop-no-scroll')), false);
     await member.context.close();
+  });
+});
+
+const values = (item: ItemRecord, key: string) => (item.metadata[key] ?? []).map((v) => v.value);
+/** The class of the element that holds the focus ("BODY" when the focus fell to the page). */
+const focusedControl = (app: AppPage) =>
+  app.page.evaluate(() => (document.activeElement === document.body ? 'BODY' : (document.activeElement?.className.match(/file-[a-z]+/)?.[0] ?? document.activeElement?.tagName)));
+
+const noIndicator = (app: AppPage) => app.page.waitForFunction(() => !document.querySelector('ion-loading'));
+
+/** Demo's PDF loan on its item screen, its download (about 3 s) started with the keyboard on Download. */
+async function downloadByKeyboard() {
+  const { loan, file } = runningPdfLoan();
+  stack.repository.setSwitches({ bytesPerSecond: Math.ceil(file.sizeBytes / 3) });
+  const app = await openItem(loan.itemId, await signedInStorage());
+  const row = fileRows(app).filter({ hasText: file.name.replace(/[- ]/g, '_') });
+  // An indicator still closing would pull the focus back into itself.
+  await noIndicator(app);
+  await row.locator('ion-button.file-download button').focus();
+  await app.page.keyboard.press('Enter');
+  return { loan, file, app, row };
+}
+
+describe('item screen for screen readers and keyboards', () => {
+  test('authors, year and subjects are named buttons that a keyboard follows; the cover and each tile read the title once', async () => {
+    const item = borrowableItem(2);
+    const [year] = values(item, 'dc.date.issued');
+    const subjects = values(item, 'dc.subject');
+    assert.ok(year && subjects.length > 1, 'the item has a year and subjects');
+    const app = await openItem(item.uuid);
+    for (const author of authorsOf(item)) await page(app).locator('.item-authors').getByRole('button', { name: author, exact: true }).waitFor();
+    await page(app).locator('.fact-year').getByRole('button', { name: year, exact: true }).waitFor();
+    await settles(() => page(app).locator('.fact-chips').ariaSnapshot(), subjects.map((subject) => `- button "${subject}"`).join('\n'));
+    // The title is the heading beside the cover: the cover adds nothing to read.
+    assert.equal(await page(app).locator('.item-head').getByRole('img').count(), 0);
+
+    const grid = page(app).locator('c-book-grid.related-grid');
+    await grid.locator('button.cell').first().waitFor();
+    const captions = await grid.locator('.tile-caption').evaluateAll((spans) => spans.map((span) => span.textContent?.trim() ?? ''));
+    for (const caption of captions.slice(0, 3)) await grid.getByRole('button', { name: caption, exact: true }).first().waitFor();
+    assert.equal(await grid.getByRole('img').count(), 0);
+
+    // Each one reached by the keyboard and followed with Enter or Space, as a link would be.
+    const walks: [Locator, string, string, string, string][] = [
+      [page(app).locator('.item-authors').getByRole('button').first(), 'Enter', '/browse-detail/author', 'value', authorsOf(item)[0]],
+      [page(app).locator('.fact-year').getByRole('button'), 'Space', '/browse-detail/dateissued', 'startsWith', year],
+      [page(app).locator('.fact-chips').getByRole('button').first(), 'Enter', '/browse-detail/subject', 'value', subjects[0]],
+    ];
+    for (const [control, key, path, parameter, value] of walks) {
+      await control.focus();
+      await app.page.keyboard.press(key);
+      await app.page.waitForURL((url) => url.pathname === path && url.searchParams.get(parameter) === value);
+      await app.page.goBack();
+      await control.waitFor();
+    }
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test('Borrow is named by its action, the running download by "Cancel download" and its share; its end hands the focus to Open', async () => {
+    const borrowable = await openItem(borrowableItem().uuid, await signedInStorage());
+    await fileRows(borrowable).getByRole('button', { name: 'Borrow', exact: true }).waitFor();
+    await borrowable.context.close();
+
+    const { loan, file, app, row } = await downloadByKeyboard();
+    const cancel = row.getByRole('button', { name: /^Cancel download, \d+(\.\d+)? %$/ });
+    await cancel.waitFor();
+    await settles(() => focusedControl(app), 'file-progress', 'the progress control takes the focus from Download');
+    await until(async () => /^Cancel download, [1-9]/.test((await cancel.getAttribute('aria-label')) ?? ''), 'the name follows the share done');
+    await row.locator('ion-button.file-open').waitFor({ timeout: 15_000 });
+    await settles(() => focusedControl(app), 'file-open', 'Open takes the focus when the download ends');
+    // The focus is on Open itself: Enter opens the file.
+    await app.page.keyboard.press('Enter');
+    await app.page.waitForURL((url) => url.pathname === `/BookReaderPdfPage/${file.uuid}_${loan.itemId}.pdf/false`);
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+
+  test('a download whose control the member left keeps the focus where the member put it', async () => {
+    const { app, row } = await downloadByKeyboard();
+    // The download's loading indicator takes the focus for a moment and gives it back to the row.
+    await row.locator('ion-button.file-progress').waitFor();
+    await noIndicator(app);
+    await settles(() => focusedControl(app), 'file-progress');
+    // A tap on the title, where nothing takes the focus.
+    await page(app).locator('.item-title').click();
+    await settles(() => focusedControl(app), 'BODY');
+    await row.locator('ion-button.file-open').waitFor({ timeout: 15_000 });
+    await eventually(async () => JSON.parse((await app.storage())['BOOKSHELF_DOWNLOAD_DATABASE'] ?? '[]').length === 1, 'the download is recorded');
+    assert.equal(await focusedControl(app), 'BODY');
+    await app.context.close();
+  });
+
+  test('a record without files says so as text, not as a button that does nothing', async () => {
+    const report = stack.catalogue.items.find((i) => i.entityType === null && !i.withdrawn);
+    assert.ok(report && !originalFiles(report).length, 'the demo catalogue has a record without files');
+    const app = await openItem(report.uuid);
+    await page(app).locator('.item-files').getByText('No files', { exact: true }).waitFor();
+    assert.equal(await page(app).locator('.item-files').getByRole('button').count(), 0);
+    await app.context.close();
+  });
+
+  test('a withdrawn record shows its name and that it was withdrawn, with no files and no borrowing, in both languages', async () => {
+    const withdrawn = stack.catalogue.items.find((i) => i.withdrawn);
+    assert.ok(withdrawn, 'the demo catalogue has a withdrawn record');
+    const member = await openItem(withdrawn.uuid, await signedInStorage());
+    await settles(() => textOf(page(member).locator('.item-title')), withdrawn.name);
+    await settles(() => textOf(page(member).locator('.item-withdrawn')), 'This item has been withdrawn and is no longer available');
+    await member.page.waitForLoadState('networkidle');
+    assert.equal(await page(member).locator('.item-files, .item-panel, ion-button.login-borrow, .no-files').count(), 0);
+    assert.equal(stack.gateway.log().filter((e) => e.path === LOAN_INFO).length, 0, 'no loans are asked for');
+    assert.deepEqual(member.errors, []);
+    await member.context.close();
+
+    const visitor = await openItem(withdrawn.uuid, { SETTINGS_LANGUAGE: 'vi' });
+    await settles(() => textOf(page(visitor).locator('.item-withdrawn')), 'Tài liệu này đã bị rút khỏi kho và không còn được cung cấp');
+    await settles(() => textOf(page(visitor).locator('.item-title')), withdrawn.name);
+    await visitor.context.close();
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { GATEWAY_BASE } from '../servers/config.ts';
+import { en } from '../src/app/i18n/en.ts';
 import { firstValue, type ItemRecord } from '../servers/data/catalogue.ts';
 import type { LogEntry } from '../servers/controls.ts';
 import { type AppPage, openApp } from './support/browser.ts';
@@ -67,7 +68,7 @@ async function titlesOf(entry: LogEntry): Promise<string[]> {
   return reply._embedded.searchResult._embedded.objects.map((object) => firstValue(object._embedded.indexableObject, 'dc.title') ?? '');
 }
 
-const shownTitles = (app: AppPage) => tiles(app).locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
+const shownTitles = (app: AppPage) => tiles(app).locator('.tile-caption').evaluateAll((captions) => captions.map((caption) => caption.textContent?.trim() ?? ''));
 
 describe('a person', () => {
   test('shows the portrait, name, rank and about text over the first 9 publications, with page buttons beyond 9', async () => {
@@ -82,7 +83,9 @@ describe('a person', () => {
     await settles(() => textOf(screen(app).locator('.person-rank')), rank);
     await settles(() => textOf(screen(app).locator('.person-about .about-line')), `${name} - ${rank}`);
     const picture = screen(app).locator('img.person-picture');
-    await settles(() => picture.getAttribute('alt'), firstValue(record, 'dc.title'));
+    // The heading beside it names the person: the picture adds nothing to read.
+    await settles(() => textOf(screen(app).locator('h1.person-title')), firstValue(record, 'dc.title'));
+    assert.equal(await picture.getAttribute('alt'), '');
     await until(async () => /border-circle/.test((await picture.getAttribute('class')) ?? ''), 'the picture is round');
     await until(
       () => picture.evaluate((image: HTMLImageElement) => /\/content/.test(image.getAttribute('src') ?? '') && image.naturalWidth > 0),
@@ -133,18 +136,18 @@ describe('a person', () => {
     await sheet.locator('.action-sheet-title', { hasText: 'Sort by' }).waitFor();
     const options = sheet.locator('button.action-sheet-button');
     await settles(async () => (await options.allTextContents()).map((text) => text.trim()), [
-      'Liên quan nhất',
-      'Tiêu đề (A-Z)',
-      'Tiêu đề (Z-A)',
-      'Xuất bản (Mới nhất)',
-      'Xuất bản (Cũ nhất)',
-      'Biên mục (Mới nhất)',
-      'Biên mục (Cũ nhất)',
+      en.SORT_SCORE_DESC,
+      en.SORT_TITLE_ASC,
+      en.SORT_TITLE_DESC,
+      en.SORT_DATE_ISSUED_DESC,
+      en.SORT_PUBLISHED_ASC,
+      en.SORT_DATE_ACCESSIONED_ASC,
+      en.SORT_DATE_ACCESSIONED_DESC,
     ]);
     await settles(() => options.locator('ion-icon').count(), 7, 'every option carries its icon');
-    await settles(() => textOf(sheet.locator('button.sort-current')), 'Liên quan nhất');
+    await settles(() => textOf(sheet.locator('button.sort-current')), en.SORT_SCORE_DESC);
 
-    const sorted = await nextPage(app, () => options.filter({ hasText: 'Tiêu đề (Z-A)' }).click());
+    const sorted = await nextPage(app, () => options.filter({ hasText: en.SORT_TITLE_DESC }).click());
     assert.equal(params(sorted).get('sort'), 'dc.title,DESC');
     assert.equal(params(sorted).get('page'), '1', 'the page is kept');
     await settles(() => textOf(counter(app)), `Display 10-${count} of ${count}`);
@@ -240,6 +243,11 @@ describe('a person', () => {
     await app.page.evaluate(() => localStorage.removeItem('QEV_BOOKSHELF_LIST'));
     await app.page.goto(`/entities/person/${item.uuid}`);
     await screen(app).locator('.record-details').waitFor();
+    // The record's labels are in the language on screen.
+    await settles(
+      async () => (await screen(app).locator('.record-details dt').allTextContents()).map((text) => text.trim()),
+      [en.ITEM_PUBLISHER, en.ITEM_COLLECTION, en.ITEM_PUBLISH_DATE, en.ITEM_KIND, en.ITEM_IN_SUBJECTS],
+    );
     await until(async () => (await app.storage())['QEV_BOOKSHELF_LIST'] === sent, 'the loans are stored as the gateway sent them');
     await until(() => stack.gateway.log().some((entry) => entry.path === `/idservices/i/api/core/items/${item.uuid}`), 'the signed-in view of the record');
     assert.equal(publicationSearches().length, 0, 'a record that is no person has no publications list');

@@ -5,6 +5,9 @@ import { describe, test } from 'node:test';
 import { PDFDocument, PDFName, type PDFObject, PDFString, StandardFonts, rgb } from 'pdf-lib';
 import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
 import { GENERATED_DIR } from '../servers/data/catalogue.ts';
+import { en } from '../src/app/i18n/en.ts';
+import { vi } from '../src/app/i18n/vi.ts';
+import { viewerAddress, viewerNames } from '../src/app/readers/viewer-address.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
@@ -309,6 +312,25 @@ describe('the PDF readers keep the member in the app', () => {
     await app.context.close();
   });
 
+  test('the viewer page takes its language and names as given, as text, and says a failure in that language', async () => {
+    stack.reset();
+    const app = await openApp(browser, '/tabs/home-page', { storage: { SETTINGS_LANGUAGE: 'vi' } });
+    const markup = '<img src=x onerror="window.hit=1">';
+    const names = { ...viewerNames((key) => vi[key]), next: markup };
+    // A file of another origin is refused, so the page shows its failure.
+    await app.page.goto(`/${viewerAddress({ file: 'https://elsewhere.example/a.pdf', lang: 'vi', names })}`);
+    await settles(() => textOf(app.page.locator('#errorMessage')), vi.VIEWER_LOAD_ERROR);
+    const shown = await app.page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      next: document.getElementById('next')!.getAttribute('aria-label'),
+      images: document.querySelectorAll('img').length,
+      hit: (window as { hit?: number }).hit,
+    }));
+    assert.deepEqual(shown, { lang: 'vi', next: markup, images: 0, hit: undefined });
+    assert.equal(await app.page.getByRole('button', { name: vi.PAGE_PREVIOUS, exact: true }).count(), 1);
+    await app.context.close();
+  });
+
   test("the framed reader's toolbar keeps to one row at phone widths, in both languages", async () => {
     stack.reset();
     const docId = `${ITEM_ID}_${ITEM_ID}.pdf`;
@@ -333,8 +355,18 @@ describe('the PDF readers keep the member in the app', () => {
             controls: controls.map((element) => ({ id: element.id, ...(box(element).toJSON() as DOMRect) })),
             pages: document.getElementById('numPages')!.textContent,
             pagesClipped: document.getElementById('numPages')!.scrollWidth > document.getElementById('numPages')!.clientWidth,
+            lang: document.documentElement.lang,
+            names: ['next', 'zoomInButton', 'findInput'].map((id) => document.getElementById(id)!.getAttribute('aria-label')),
+            nextTitle: document.getElementById('next')!.title,
           };
         });
+        // The viewer page's controls are named in the language on screen.
+        const table = language === 'vi' ? vi : en;
+        assert.deepEqual(
+          [layout.lang, layout.names, layout.nextTitle],
+          [language, [table.PAGE_NEXT, table.ZOOM_IN, table.VIEWER_FIND_IN_DOCUMENT], table.PAGE_NEXT],
+          `${where}: the viewer's names`,
+        );
         // One row of controls, inside the screen, none over another, and the page below it.
         assert.ok(layout.bar.height < 40, `${where}: the toolbar is ${layout.bar.height} px high`);
         assert.ok(layout.pageTop >= layout.bar.bottom - 0.5, `${where}: the page starts under the toolbar`);

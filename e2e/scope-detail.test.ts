@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 import { REPOSITORY_API } from '../servers/config.ts';
+import { en } from '../src/app/i18n/en.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
@@ -58,7 +59,7 @@ describe('the community screen', () => {
     await settles(() => texts(screen.locator('.community-name')), ['Tài liệu tiếng Việt']);
     await settles(() => settledSource(screen.locator('.community-logo')), `${REPOSITORY_API}/core/bitstreams/${vi.logoId}/content`);
     await settles(() => texts(screen.locator('.introduction-text')), ['Sách, giáo trình và luận văn bằng tiếng Việt.']);
-    await settles(() => texts(screen.locator('h2')), ['Giới thiệu', 'Communities', 'Collection list']);
+    await settles(() => texts(screen.locator('h2')), [en.ITEM_ABOUT, 'Communities', 'Collection list']);
     await settles(() => texts(screen.locator('ion-item.subcommunity')), ['Hồ sơ nghiên cứu']);
     const collections = stack.catalogue.collectionsOf(vi.uuid);
     await settles(
@@ -88,7 +89,7 @@ describe('the community screen', () => {
     await child.locator('.community-name', { hasText: 'Hồ sơ nghiên cứu' }).waitFor();
     await child.locator('c-book-grid .tile').first().waitFor();
     // Without sub-communities the list's section is left out.
-    await settles(() => texts(child.locator('h2')), ['Giới thiệu', 'Collection list']);
+    await settles(() => texts(child.locator('h2')), [en.ITEM_ABOUT, 'Collection list']);
 
     const [people] = stack.catalogue.collectionsOf(profiles.uuid);
     await child.locator('c-book-grid button.cell', { hasText: people.name }).click();
@@ -135,15 +136,15 @@ describe('the organisation screen', () => {
     return found;
   };
 
-  test('shows the name, the Vietnamese labels in English too, the facts and the placeholder logo', async () => {
+  test('shows the name, the labels in the language on screen, the facts and the placeholder logo', async () => {
     const org = organisation('Viện Nghiên cứu Văn hoá Việt Nam');
     const app = await openApp(browser, `/entities/orgunit/${org.uuid}`, { storage: ENGLISH });
     const screen = shown(app, 'p-orgunit-detail');
     await screen.locator('.orgunit-name').waitFor();
 
     await settles(() => texts(screen.locator('.orgunit-name')), ['Viện Nghiên cứu Văn hoá Việt Nam']);
-    await settles(() => texts(screen.locator('.section-title')), ['Giới thiệu', 'Thông tin']);
-    await settles(() => texts(screen.locator('.fact-label')), ['Năm thành lập', 'Địa chỉ', 'Bộ sưu tập', 'Kiểu tài liệu']);
+    await settles(() => texts(screen.locator('.section-title')), [en.ITEM_ABOUT, en.SCOPE_INFO]);
+    await settles(() => texts(screen.locator('.fact-label')), [en.ORGUNIT_FOUNDED, en.ORGUNIT_ADDRESS, en.ITEM_COLLECTION, en.ITEM_KIND]);
     await settles(() => texts(screen.locator('.fact-value')), [
       '1983',
       'Thành phố Hồ Chí Minh, Việt Nam',

@@ -207,7 +207,7 @@ describe('searching', () => {
 });
 
 describe('result rows', () => {
-  test('a cover that fails shows the edition placeholder, with the title as its text', async () => {
+  test('a cover that fails shows the edition placeholder, the title beside it naming the row', async () => {
     stack.reset();
     stack.repository.addFault({ pattern: '/bitstreams/[^/]+/content$', status: 404 });
     const app = await openSearch({ SETTINGS_DATA_SOURCE: 'Orlu' });
@@ -216,7 +216,9 @@ describe('result rows', () => {
     const img = rows(app).first().locator('img');
     await app.page.waitForFunction(() => document.querySelector('p-search c-book-list-single img')?.getAttribute('src')?.endsWith('no-book-cover.svg'));
     assert.equal(await img.getAttribute('src'), './assets/branding/Orlu/image/no-book-cover.svg');
-    assert.equal(await img.getAttribute('alt'), first.metadata['dc.title'][0].value);
+    // The title beside the placeholder names the row; the picture itself is decorative.
+    assert.equal(await img.getAttribute('alt'), '');
+    await rows(app).first().getByRole('button', { name: first.metadata['dc.title'][0].value }).waitFor();
     await settles(() => img.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0), true, 'the placeholder loads');
     await app.context.close();
   });

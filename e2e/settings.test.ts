@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { settings } from '../src/app/environment/settings.local.ts';
+import { en } from '../src/app/i18n/en.ts';
 import { type AppPage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
@@ -99,7 +100,7 @@ describe('the settings screen', () => {
     await tapTitle(app, 2);
     assert.equal(await app.page.locator('ion-alert').count(), 0);
     await tapTitle(app, 1);
-    await app.page.locator('ion-alert').getByText('Enter password?').waitFor();
+    await app.page.locator('ion-alert').getByText(en.SETTINGS_CODE_PROMPT).waitFor();
     await enterCode(app, '0000');
     await app.page.waitForTimeout(200);
     assert.equal(await app.page.locator('p-setting .setting-advanced').count(), 0);

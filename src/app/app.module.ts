@@ -6,6 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
+import { provideLoginScreen } from './pages/account/login/login-screen';
 import { PreloadWhenIdle } from './preload-when-idle';
 import { environment } from './environment/environment';
 import { TranslationTables } from './i18n/table-loader';
@@ -42,5 +43,6 @@ export const AppModule: ApplicationConfig = {
     // The root component registers the tables as it is created.
     provideAppInitializer(() => inject(TranslationTables).load()),
     importProvidersFrom(SharedModule),
+    provideLoginScreen(),
   ],
 };

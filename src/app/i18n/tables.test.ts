@@ -11,8 +11,8 @@ const tables = [
 ] as const;
 
 describe('translation tables', () => {
-  it('lists 222 distinct keys', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(222);
+  it('lists 292 distinct keys', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(292);
     expect(new Set(TRANSLATION_KEYS).size).toBe(TRANSLATION_KEYS.length);
   });
 

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { environment } from '../environment/environment';
-import { iosCurrentPath } from '../pages/bookshelf/shelf-rules';
+import { iosCurrentPath } from '../platform/container-path';
 import { AppPlatform, isPhone } from '../platform/device';
 import { AppFileOpener } from '../platform/file-opener';
 import { AppFileSystem } from '../platform/file-system';

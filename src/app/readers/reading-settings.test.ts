@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { en } from '../i18n/en';
+import { vi } from '../i18n/vi';
 import {
   DEFAULT_READER_CONFIG,
   FONT_SIZE_BOUNDS,
   LINE_HEIGHT_BOUNDS,
+  READER_COLOR_OPTIONS,
   THEMED_ELEMENTS,
   epubFontSize,
   epubThemeRules,
@@ -74,5 +77,16 @@ describe('the book theme', () => {
       expect(Number(rule['line-height'])).toBeCloseTo(height, 10);
       expect(rule['font-family']).toBe('inherit');
     }
+  });
+});
+
+describe('the reading colours', () => {
+  it.each([
+    ['en', en],
+    ['vi', vi],
+  ])('are each named by a text of their own in %s', (_lang, table) => {
+    const names = READER_COLOR_OPTIONS.map((option) => table[option.label]);
+    expect(names.every((name) => typeof name === 'string' && name.trim() !== '')).toBe(true);
+    expect(new Set(names).size).toBe(READER_COLOR_OPTIONS.length);
   });
 });

@@ -1,4 +1,5 @@
 import { StorageKey } from '../services/storage-keys';
+import type { TranslationKey } from '../i18n/keys';
 
 
 export type BackgroundMode = 'white' | 'sepia' | 'dark' | 'black' | 'inherit';
@@ -15,7 +16,7 @@ export interface EpubReaderConfig {
 }
 
 export interface ReaderColorOption {
-  label: string;
+  label: TranslationKey;
   value: BackgroundMode;
   backgroundColor: string;
   textColor: string;
@@ -30,10 +31,10 @@ export const DEFAULT_READER_CONFIG: Readonly<EpubReaderConfig> = {
 };
 
 export const READER_COLOR_OPTIONS: readonly ReaderColorOption[] = [
-  { label: 'White', value: 'white', backgroundColor: '#ffffff', textColor: '#000' },
-  { label: 'Sepia', value: 'sepia', backgroundColor: '#f5f5dc', textColor: '#000' },
-  { label: 'Dark', value: 'dark', backgroundColor: '#09121B', textColor: '#fff' },
-  { label: 'Black', value: 'black', backgroundColor: '#000000', textColor: '#fff' },
+  { label: 'READER_THEME_WHITE', value: 'white', backgroundColor: '#ffffff', textColor: '#000' },
+  { label: 'READER_THEME_SEPIA', value: 'sepia', backgroundColor: '#f5f5dc', textColor: '#000' },
+  { label: 'READER_THEME_DARK', value: 'dark', backgroundColor: '#09121B', textColor: '#fff' },
+  { label: 'READER_THEME_BLACK', value: 'black', backgroundColor: '#000000', textColor: '#fff' },
 ];
 
 export const FONT_SIZE_BOUNDS = { min: 20, max: 500 } as const;

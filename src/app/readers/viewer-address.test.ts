@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { VIEWER_PAGE, type ViewerMessage, listenToViewerFrame, viewerAddress, viewerMessageOf } from './viewer-address';
+import type { TranslationKey } from '../i18n/keys';
+import { vi } from '../i18n/vi';
+import { VIEWER_NAME_KEYS, VIEWER_PAGE, type ViewerMessage, listenToViewerFrame, viewerAddress, viewerLanguage, viewerMessageOf, viewerNames } from './viewer-address';
 
 describe('the viewer page address', () => {
   it('carries the file as one query value, and the view in the fragment', () => {
@@ -16,6 +18,39 @@ describe('the viewer page address', () => {
 
   it('leaves out what it is not told', () => {
     expect(viewerAddress({ file: 'x' })).toBe(`${VIEWER_PAGE}?file=x`);
+    expect(viewerAddress({ file: 'x', names: {} })).toBe(`${VIEWER_PAGE}?file=x`);
+  });
+
+  it("carries the language and the controls' names as one value each, whatever they hold", () => {
+    const names = { previous: 'Trang trước & #sau', findInput: '<b>Tìm</b>' };
+    const url = new URL(viewerAddress({ file: 'x', page: 2, lang: 'vi', names }), 'http://app/');
+    expect(url.searchParams.get('lang')).toBe('vi');
+    expect(JSON.parse(url.searchParams.get('names')!)).toEqual(names);
+    expect(url.hash).toBe('#page=2');
+  });
+});
+
+describe("the viewer page's names", () => {
+  it('names every part the viewer page names, from the table in force', () => {
+    const names = viewerNames((key) => vi[key]);
+    expect(Object.keys(names)).toEqual(Object.keys(VIEWER_NAME_KEYS));
+    expect([names.previous, names.next, names.loadError]).toEqual([vi.PAGE_PREVIOUS, vi.PAGE_NEXT, vi.VIEWER_LOAD_ERROR]);
+  });
+
+  it.each([
+    ['a text still missing (the key itself)', (key: string) => key],
+    ['a blank text', () => '  '],
+    ['no text at all', () => undefined],
+    ['a table of texts', () => ({ nested: 'x' })],
+  ])('leaves a part to its own name for %s', (_, say) => {
+    expect(viewerNames(say)).toEqual({});
+  });
+
+  it('takes the language in force and its names from the translation facility', () => {
+    const said = viewerLanguage({ getCurrentLang: () => 'vi', instant: (key: string | string[]) => vi[key as TranslationKey] });
+    expect(said.lang).toBe('vi');
+    expect(said.names?.zoomInButton).toBe(vi.ZOOM_IN);
+    expect(viewerLanguage({ getCurrentLang: () => null, instant: (key: string | string[]) => key }).lang).toBeUndefined();
   });
 });
 

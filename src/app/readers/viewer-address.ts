@@ -1,3 +1,6 @@
+import type { TranslateService } from '@ngx-translate/core';
+import type { TranslationKey } from '../i18n/keys';
+
 /** The viewer page that the PDF readers load into a frame (served from the app's own origin). */
 export const VIEWER_PAGE = 'assets/pdfjs-ruk/web/viewer.html';
 
@@ -15,6 +18,54 @@ export interface ViewerPageOptions {
   bookmark?: boolean;
   rotateCw?: boolean;
   rotateCcw?: boolean;
+  /** The member's language, and the page's controls named in it. */
+  lang?: string;
+  names?: ViewerNames;
+}
+
+/**
+ * The viewer page's named parts, by element id (and `loadError` for its failure sentence),
+ * with the text each is named by. The page keeps its own English names for any left out.
+ */
+export const VIEWER_NAME_KEYS = {
+  sidebarToggle: 'READER_CONTENTS',
+  outlinePanel: 'READER_CONTENTS',
+  viewFindButton: 'SEARCH',
+  previous: 'PAGE_PREVIOUS',
+  next: 'PAGE_NEXT',
+  pageNumber: 'PAGE',
+  viewBookmark: 'VIEWER_CURRENT_VIEW',
+  secondaryToolbarToggle: 'READER_TOOLS',
+  zoomOutButton: 'ZOOM_OUT',
+  zoomInButton: 'ZOOM_IN',
+  findInput: 'VIEWER_FIND_IN_DOCUMENT',
+  findPrevious: 'VIEWER_MATCH_PREVIOUS',
+  findNext: 'VIEWER_MATCH_NEXT',
+  firstPage: 'PAGE_FIRST',
+  lastPage: 'PAGE_LAST',
+  pageRotateCw: 'VIEWER_ROTATE',
+  loadingSpinner: 'LOADING',
+  loadError: 'VIEWER_LOAD_ERROR',
+} as const satisfies Record<string, TranslationKey>;
+
+export type ViewerNames = Partial<Record<keyof typeof VIEWER_NAME_KEYS, string>>;
+
+/**
+ * The viewer page's names as `say` gives them. A text `say` does not have yet (it answers with
+ * the key itself) is left out rather than shown as a key.
+ */
+export function viewerNames(say: (key: TranslationKey) => unknown): ViewerNames {
+  const names: ViewerNames = {};
+  for (const [part, key] of Object.entries(VIEWER_NAME_KEYS) as [keyof ViewerNames, TranslationKey][]) {
+    const text = say(key);
+    if (typeof text === 'string' && text.trim() && text !== key) names[part] = text;
+  }
+  return names;
+}
+
+/** The viewer page's language and names, as the translation facility has them now. */
+export function viewerLanguage(translate: Pick<TranslateService, 'getCurrentLang' | 'instant'>): Pick<ViewerPageOptions, 'lang' | 'names'> {
+  return { lang: translate.getCurrentLang() ?? undefined, names: viewerNames((key) => translate.instant(key)) };
 }
 
 /**
@@ -32,6 +83,8 @@ export function viewerAddress(options: ViewerPageOptions): string {
   flag('bookmark', options.bookmark);
   flag('rotatecw', options.rotateCw);
   flag('rotateccw', options.rotateCcw);
+  if (options.lang) query.set('lang', options.lang);
+  if (options.names && Object.keys(options.names).length) query.set('names', JSON.stringify(options.names));
   const hash: string[] = [];
   if (options.page) hash.push(`page=${encodeURIComponent(String(options.page))}`);
   if (options.zoom) hash.push(`zoom=${encodeURIComponent(options.zoom)}`);

@@ -36,11 +36,11 @@ export interface SortChoice {
   current: boolean;
 }
 
-/** A sort sheet's rows: each option's own label with its icon, the order in force marked. */
-export function sortChoices(options: readonly SortOption[], current: string): SortChoice[] {
+/** A sort sheet's rows: each option named in the language on screen (`say`), with its icon, the order in force marked. */
+export function sortChoices(options: readonly SortOption[], current: string, say: (key: string) => string): SortChoice[] {
   return options.map((option) => ({
     value: option.value,
-    label: option.label,
+    label: say(option.translate),
     icon: sortIcon(option.value),
     current: option.value === current,
   }));

@@ -63,8 +63,8 @@ export const ENTITIES_LAYOUT: readonly EntityLayoutOption[] = [
 ];
 
 export const LAYOUT_LIST: readonly LayoutOption[] = [
-  { label: 'Vertical', value: 'vertical' },
-  { label: 'Horizontal', value: 'horizontal' },
+  { label: 'LAYOUT_VERTICAL', value: 'vertical' },
+  { label: 'LAYOUT_HORIZONTAL', value: 'horizontal' },
 ];
 
 export const SORT_OPTIONS: readonly SortOption[] = [

@@ -133,6 +133,12 @@ export function fileSizeText(size: unknown): string {
   return `${(bytes / MB).toFixed(1)} MB`;
 }
 
+/** A download's share done as a number's text ("42", "37.5"); anything else is "0". */
+export function shownShare(progress: unknown): string {
+  if (typeof progress === 'number') return Number.isFinite(progress) && progress >= 0 ? String(progress) : '0';
+  return typeof progress === 'string' && /^\d+(\.\d+)?$/.test(progress.trim()) ? progress.trim() : '0';
+}
+
 /**
  * The server's refusal text in a loan reply. Borrowing sends it as `Error`, renewing and
  * returning as `error`: both are the same refusal. Undefined when the reply refuses nothing.

@@ -44,7 +44,7 @@ export function yearOf(date: string | undefined): string {
           loading="lazy"
           [class]="pictureClass()"
           [src]="picture()"
-          [alt]="item.title ?? ''"
+          alt=""
           (error)="usePlaceholder()"
         />
       </span>

@@ -58,7 +58,8 @@ describe('a result row', () => {
     expect(view.text('.book-row-authors')).toBe('Nguyễn An, Lê Bình');
     expect(view.text('.book-row-publisher')).toBe('NXB Trẻ');
     expect(view.text('.book-row-year')).toBe('2019');
-    expect(view.img.alt).toBe('Sông nước');
+    // The title beside the picture names the row: the picture is decorative.
+    expect(view.img.alt).toBe('');
     expect(view.img.getAttribute('loading')).toBe('lazy');
     expect(classes(view.img)).toEqual(['border-round-sm', 'fit-2-3', 'object-position-publication']);
   });

@@ -61,10 +61,23 @@ describe('c-book-grid-single', () => {
     const { fixture, element } = render(record({ title: 'Broken', thumbnail: '/no-such-cover.png' }));
     expect(element.querySelector('img.tile-frame')?.getAttribute('src')).toBe('assets/images/item-bg/item-bg-4.png');
     const cover = element.querySelector('img.tile-cover') as HTMLImageElement;
-    expect(cover.alt).toBe('Broken');
     await new Promise<void>((resolve) => cover.addEventListener('error', () => resolve(), { once: true }));
     fixture.detectChanges();
     expect(cover.getAttribute('src')).toBe('./assets/branding/Orlu/image/no-book-cover.svg');
+  });
+
+  it.each([
+    ['vertical', 'false'],
+    ['vertical', 'true'],
+    ['horizontal', 'false'],
+    ['horizontal', 'true'],
+  ])('a %s tile (frame mode %s) reads its title once: the caption beside the pictures, which are decorative', (layout, frame) => {
+    localStorage.setItem('SETTINGS_IMAGE_FRAME', frame);
+    const { element } = render(record({ title: 'Sông nước', thumbnail: '/cover.png' }), { layout });
+    const pictures = [...element.querySelectorAll('img')];
+    expect(pictures.length).toBe(frame === 'true' ? 2 : 1);
+    expect(pictures.map((picture) => picture.getAttribute('alt'))).toEqual(pictures.map(() => ''));
+    expect(element.textContent?.split('Sông nước').length).toBe(2);
   });
 
   it('without frame mode shows the cover alone, the abstract under the caption when horizontal', () => {

@@ -43,7 +43,10 @@ export function pictureRatioClass(type: string): string {
   return type === 'book' ? 'ratio-2-3' : type === 'collection' ? 'ratio-1-1' : '';
 }
 
-/** One record as a tile: picture above its caption, or picture left of its facts. */
+/**
+ * One record as a tile: picture above its caption, or picture left of its facts. The caption
+ * names the tile, so its pictures are decorative (a screen reader reads the title once).
+ */
 @Component({
   selector: 'c-book-grid-single',
   imports: [CoverImageDirective],
@@ -54,9 +57,9 @@ export function pictureRatioClass(type: string): string {
         <div class="tile-picture" [class]="ratioClass()">
           @if (imageFrame) {
             <img class="tile-frame" loading="lazy" alt="" [src]="item.imageBackground" />
-            <img class="tile-cover framed" loading="lazy" [cCover]="item.thumbnail" [placeholder]="placeholder" [alt]="caption().trim()" />
+            <img class="tile-cover framed" loading="lazy" [cCover]="item.thumbnail" [placeholder]="placeholder" alt="" />
           } @else {
-            <img class="tile-cover" loading="lazy" [cCover]="item.thumbnail" [placeholder]="placeholder" [alt]="caption().trim()" />
+            <img class="tile-cover" loading="lazy" [cCover]="item.thumbnail" [placeholder]="placeholder" alt="" />
           }
         </div>
         @if (layout() === 'vertical') {

@@ -1,13 +1,16 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '../overlays/overlay-controllers';
 import { provideTranslateService } from '@ngx-translate/core';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../platform/storage';
+import { LOGIN_SCREEN } from '../../services/login-launcher';
 import { LoginRequireComponent } from './login-require.component';
 
-// The login screen's code loads once, ahead: its first load in a fresh test page, on a busy
-// machine, takes longer than a wait for a tap should. A tap still waits for it as in the app.
-beforeAll(() => import('../../pages/account/login/login.page'), 60_000);
+/** The login screen as the app's root gives it to the panel. */
+@Component({ selector: 'test-login-screen', template: '' })
+class LoginScreen {}
+
 afterEach(() => TestBed.resetTestingModule());
 
 describe('c-login-require', () => {
@@ -18,7 +21,12 @@ describe('c-login-require', () => {
       onDidDismiss: () => new Promise((resolve) => closers.push(() => resolve({}))),
     }));
     TestBed.configureTestingModule({
-      providers: [AppStorage, provideTranslateService(), { provide: ModalController, useValue: { create } }],
+      providers: [
+        AppStorage,
+        provideTranslateService(),
+        { provide: ModalController, useValue: { create } },
+        { provide: LOGIN_SCREEN, useValue: async () => LoginScreen },
+      ],
     });
     const panel = TestBed.createComponent(LoginRequireComponent).componentInstance;
 
@@ -26,6 +34,7 @@ describe('c-login-require', () => {
     const second = panel.openLogin();
     await vi.waitFor(() => expect(closers).toHaveLength(1));
     expect(create).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledWith({ component: LoginScreen });
 
     closers[0]();
     await Promise.all([first, second]);

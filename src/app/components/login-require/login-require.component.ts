@@ -4,10 +4,9 @@ import { ModalController } from '../overlays/overlay-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { brandingUiFor } from '../../environment/display-settings';
 import { editionRecord } from '../../environment/environment';
-import { LoginLauncher } from '../../pages/account/login/login-launcher';
 import { AppStorage } from '../../platform/storage';
-
 import { editionInForce } from '../../services/edition';
+import { LoginLauncher } from '../../services/login-launcher';
 
 /** Stands in place of content that needs a signed-in member and opens the login screen. */
 @Component({

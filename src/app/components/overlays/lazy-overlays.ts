@@ -19,12 +19,12 @@ export async function createActionSheet(options: ActionSheetOptions): Promise<HT
   return actionSheetController.create(options);
 }
 
-/** The sort sheet of a list screen: each order with its icon, the one in force marked. */
-export async function presentSortSheet(header: string, options: readonly SortOption[], current: string, choose: (value: string) => void): Promise<void> {
+/** The sort sheet of a list screen, in the language on screen (`say`): each order with its icon, the one in force marked. */
+export async function presentSortSheet(say: (key: string) => string, options: readonly SortOption[], current: string, choose: (value: string) => void): Promise<void> {
   const sheet = await createActionSheet({
-    header,
+    header: say('SORT_BY'),
     cssClass: 'sort-selector',
-    buttons: sortChoices(options, current).map((choice) => ({
+    buttons: sortChoices(options, current, say).map((choice) => ({
       text: choice.label,
       icon: choice.icon,
       cssClass: choice.current ? 'sort-current' : undefined,

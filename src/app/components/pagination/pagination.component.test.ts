@@ -1,8 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { en } from '../../i18n/en';
+import { vi } from '../../i18n/vi';
 import { PaginationComponent } from './pagination.component';
 
+afterEach(() => TestBed.resetTestingModule());
+
 function render(totalPages: number, pageIndex: number) {
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('vi', vi);
+  translate.setTranslation('en', en);
+  translate.use('vi');
   const fixture = TestBed.createComponent(PaginationComponent);
   fixture.componentRef.setInput('totalPages', totalPages);
   fixture.componentRef.setInput('pageIndex', pageIndex);
@@ -14,6 +24,8 @@ function render(totalPages: number, pageIndex: number) {
     numbers: buttons.filter((b) => b.classList.contains('page-number')).map((b) => b.textContent!.trim()),
     arrows: buttons.filter((b) => !b.classList.contains('page-number')).map((b) => b.disabled),
     buttons,
+    names: () => [element.querySelector('nav'), ...buttons].map((node) => node!.getAttribute('aria-label')),
+    translate,
   };
 }
 
@@ -39,5 +51,23 @@ describe('c-pagination', () => {
     view.buttons.find((b) => b.textContent!.trim() === '5')!.click();
     view.buttons.at(-1)!.click();
     expect(chosen).toEqual([4, 4, 9]);
+  });
+
+  it('names the buttons in the language on screen, and again after a change of language', () => {
+    const view = render(10, 3);
+    const names = (table: typeof en) => [
+      table.PAGES,
+      table.PAGE_FIRST,
+      table.PAGE_PREVIOUS,
+      ...[2, 3, 4, 5, 6].map((n) => `${table.PAGE} ${n}`),
+      table.PAGE_NEXT,
+      table.PAGE_LAST,
+    ];
+    expect(view.names()).toEqual(names(vi));
+    expect(view.names()).toContain('Trang sau');
+
+    view.translate.use('en');
+    view.fixture.detectChanges();
+    expect(view.names()).toEqual(names(en));
   });
 });

@@ -1,5 +1,6 @@
 import { Component, OnInit, input, linkedSignal, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretBack, caretForward, chevronBack, chevronForward } from 'ionicons/icons';
 
@@ -15,13 +16,13 @@ export function isPageShown(n: number, pageIndex: number, limitDisplay = LIMIT_D
 /** The row of page buttons under a paged list; it only reports the chosen page. */
 @Component({
   selector: 'c-pagination',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   template: `
-    <nav class="pagination" aria-label="pages">
-      <button type="button" aria-label="first page" [disabled]="current() === 0" (click)="choose(0)">
+    <nav class="pagination" [attr.aria-label]="'PAGES' | translate">
+      <button type="button" class="page-first" [attr.aria-label]="'PAGE_FIRST' | translate" [disabled]="current() === 0" (click)="choose(0)">
         <ion-icon name="caret-back" aria-hidden="true"></ion-icon>
       </button>
-      <button type="button" aria-label="previous page" [disabled]="current() === 0" (click)="choose(current() - 1)">
+      <button type="button" class="page-previous" [attr.aria-label]="'PAGE_PREVIOUS' | translate" [disabled]="current() === 0" (click)="choose(current() - 1)">
         <ion-icon name="chevron-back" aria-hidden="true"></ion-icon>
       </button>
       @for (n of pageArray; track n) {
@@ -31,16 +32,17 @@ export function isPageShown(n: number, pageIndex: number, limitDisplay = LIMIT_D
             class="page-number"
             [class.current]="n === current()"
             [attr.aria-current]="n === current() ? 'page' : null"
+            [attr.aria-label]="('PAGE' | translate) + ' ' + (n + 1)"
             (click)="choose(n)"
           >
             {{ n + 1 }}
           </button>
         }
       }
-      <button type="button" aria-label="next page" [disabled]="isLast()" (click)="choose(current() + 1)">
+      <button type="button" class="page-next" [attr.aria-label]="'PAGE_NEXT' | translate" [disabled]="isLast()" (click)="choose(current() + 1)">
         <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
       </button>
-      <button type="button" aria-label="last page" [disabled]="isLast()" (click)="choose(totalPages() - 1)">
+      <button type="button" class="page-last" [attr.aria-label]="'PAGE_LAST' | translate" [disabled]="isLast()" (click)="choose(totalPages() - 1)">
         <ion-icon name="caret-forward" aria-hidden="true"></ion-icon>
       </button>
     </nav>

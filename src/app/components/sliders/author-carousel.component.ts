@@ -21,10 +21,10 @@ import { authorSliderSettings, runnableSettings } from './slider-settings';
         @for (person of itemList(); track $index) {
           <swiper-slide>
             <button type="button" class="author-slide" [class]="settings().cssDivFrame ?? ''" (click)="openMenu(person)">
-              <img class="portrait" loading="lazy" [cCover]="person.thumbnail" [placeholder]="placeholder" [alt]="person.personDisplayName || person.title || ''" />
+              <img class="portrait" loading="lazy" [cCover]="person.thumbnail" [placeholder]="placeholder" alt="" />
               <span class="author-caption">
                 <span class="author-kind">{{ 'ITEM_AUTHOR' | translate }}</span>
-                <span class="author-name">{{ person.personDisplayName }}</span>
+                <span class="author-name">{{ person.personDisplayName || person.title }}</span>
               </span>
             </button>
           </swiper-slide>

@@ -24,7 +24,7 @@ export function pointAuthors(point: Pick<UsageReportPoint, 'author'>): string {
         @for (point of itemList(); track $index) {
           <swiper-slide>
             <button type="button" class="center-slide" (click)="openMenu(point)">
-              <img class="center-cover" [attr.loading]="$index < eagerSlides ? 'eager' : 'lazy'" [cCover]="point.thumbnail" [placeholder]="placeholder" [alt]="point.label ?? ''" />
+              <img class="center-cover" [attr.loading]="$index < eagerSlides ? 'eager' : 'lazy'" [cCover]="point.thumbnail" [placeholder]="placeholder" alt="" />
               <span class="center-caption">
                 <img class="center-blur" aria-hidden="true" alt="" [cCover]="point.thumbnail" [placeholder]="placeholder" />
                 <span class="center-label">{{ point.label }}</span>

@@ -47,7 +47,7 @@ export const GROUP_ROW_LAYOUT: RowLayoutClass = { thumbnailClass: '', itemTypeCl
         @for (record of itemList(); track $index) {
           <swiper-slide>
             <button type="button" class="cover-slide" (click)="openMenu(record)">
-              <img class="cover" loading="lazy" [cCover]="record.thumbnail" [placeholder]="placeholder" [alt]="record.title ?? ''" />
+              <img class="cover" loading="lazy" [cCover]="record.thumbnail" [placeholder]="placeholder" alt="" />
               <span class="cover-title">{{ record.title }}</span>
             </button>
           </swiper-slide>

@@ -38,10 +38,10 @@ export function captionOf(record: CarouselRecord): string {
               @if (imageFrame) {
                 <span class="cover-frame">
                   <img class="frame-picture" loading="lazy" alt="" [src]="slide.frame" />
-                  <img class="framed-cover" loading="lazy" [cCover]="slide.item.thumbnail" [placeholder]="placeholder" [alt]="caption(slide.item)" />
+                  <img class="framed-cover" loading="lazy" [cCover]="slide.item.thumbnail" [placeholder]="placeholder" alt="" />
                 </span>
               } @else {
-                <img class="cover" loading="lazy" [cCover]="slide.item.thumbnail" [placeholder]="placeholder" [alt]="caption(slide.item)" />
+                <img class="cover" loading="lazy" [cCover]="slide.item.thumbnail" [placeholder]="placeholder" alt="" />
               }
               <span class="cover-caption">{{ caption(slide.item) }}</span>
             </button>

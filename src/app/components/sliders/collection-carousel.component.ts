@@ -26,7 +26,7 @@ export const COLLECTION_DOT_STYLES = [
           <swiper-slide>
             <button type="button" class="collection-slide" (click)="viewDetail(collection)">
               <img class="collection-background" loading="lazy" alt="" [src]="collection.imageBackground" />
-              <img class="collection-logo" loading="lazy" [cCover]="collection.thumbnail" [placeholder]="placeholder" [alt]="collection.name ?? ''" />
+              <img class="collection-logo" loading="lazy" [cCover]="collection.thumbnail" [placeholder]="placeholder" alt="" />
               <span class="collection-name">{{ collection.name }}</span>
             </button>
           </swiper-slide>

@@ -478,3 +478,79 @@ describe('borrowing again', () => {
     expect(qev['borrowItem']).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a storage too full for the loans', () => {
+  const KEY = StorageKey.QEV_BOOKSHELF_LIST;
+  const titles = (list: readonly ShelfEntry[]) => list.map((entry) => entry.title).sort();
+
+  /** Refuses the writes of one key as a full browser store does; the other keys are written. */
+  function refuse(key: string): void {
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, name: string, value: string) {
+      if (name === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, name, value);
+    });
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a load shows the fresh loans and says, once, that they were not kept; offline the older list shows, whole', async () => {
+    const older = JSON.stringify([loan({ title: 'Older loan' })]);
+    personalList = vi.fn(() => of([loan(), loan({ bitId: BIT2, title: 'New loan' })]));
+    const page = screen({ [KEY]: older });
+    refuse(KEY);
+    expect(await page.getMyList()).toBe(true);
+    expect(titles(page.lists().current)).toEqual(['New loan', 'Running loan']);
+    expect(toasts).toEqual(['SHELF_LIST_NOT_KEPT']);
+    expect(localStorage.getItem(KEY)).toBe(older);
+    // The storage stays full: a load again says nothing more.
+    await page.getMyList();
+    expect(toasts).toHaveLength(1);
+    personalList.mockImplementation(() => throwError(() => 'NO_INTERNET'));
+    await page.getMyList();
+    expect(titles(page.lists().current)).toEqual(['Older loan']);
+    expect(localStorage.getItem(KEY)).toBe(older);
+  });
+
+  it.each<[string, (page: BookshelfPage) => Promise<unknown>, string]>([
+    ['a borrow', (page) => page.borrowBitstream(BIT2), 'SHELF_BORROW_SUCCESS. SHELF_LIST_NOT_KEPT'],
+    ['a return, and the load after it', (page) => page.returnItem(BIT, true), 'SHELF_RETURN_SUCCESS. SHELF_LIST_NOT_KEPT'],
+  ])('%s says its outcome and the refusal in one toast, and the kept list stays as it was', async (_case, act, said) => {
+    const page = screen();
+    await page.getMyList();
+    const kept = localStorage.getItem(KEY);
+    refuse(KEY);
+    personalList.mockImplementation(() => of([loan({ bitId: BIT2, title: 'Other loan' })]));
+    await act(page);
+    await vi.waitFor(() => expect(titles(page.lists().all)).toEqual(['Other loan']));
+    expect(toasts).toEqual([said]);
+    expect(localStorage.getItem(KEY)).toBe(kept);
+  });
+
+  it.each<[string, string | null, string | null]>([
+    [
+      "the file's loans leave it, whatever their item",
+      JSON.stringify([loan(), loan({ itemId: 'another-item' }), loan({ bitId: BIT2, title: 'Kept' })]),
+      JSON.stringify([loan({ bitId: BIT2, title: 'Kept' })]),
+    ],
+    ['none is written where none was kept', null, null],
+    ['an unreadable one is left as it is', '{broken', '{broken'],
+  ])('after a return, the kept list: %s', async (_case, before, after) => {
+    const page = screen(before === null ? {} : { [KEY]: before });
+    expect(await page.returnItem(BIT, false)).toBe(true);
+    expect(localStorage.getItem(KEY)).toBe(after);
+  });
+
+  it('a downloaded file whose record cannot be dropped stays, shown downloaded, and the member is told', async () => {
+    keepRecords(recordOf());
+    const page = screen();
+    await page.getMyList();
+    refuse(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE);
+    await page.removeItem(page.lists().current[0], true);
+    expect(page.lists().current[0]._downloaded).toBe(true);
+    expect(removed).toEqual([]);
+    expect(parseDownloadRecords(localStorage.getItem(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE))).toEqual([recordOf()]);
+    expect(toasts).toEqual(['ERROR_TRY_AGAIN']);
+  });
+});

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, afterRenderEffect, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,18 +25,20 @@ import { LoginRequireComponent } from '../../components/login-require/login-requ
 import { BackgroundMode } from '../../platform/background-mode';
 import { AppFileSystem } from '../../platform/file-system';
 import { FileTransfer } from '../../platform/file-transfer';
-import { AppStorage } from '../../platform/storage';
+import { AppStorage, StorageWriteError } from '../../platform/storage';
 import { AuthService } from '../../services/auth.service';
 import { fileSizeOf } from '../../services/downloads';
+import { keepLoans, keptLoans } from '../../services/kept-loans';
 import type { ShelfActionOption } from '../../services/qev-options';
 import { type DownloadOutcome, QevService } from '../../services/qev.service';
-import { OnePerKey, type ShelfEntry, downloadKey, downloadRecordOf, keptCoverName, markDownloads, parseShelfList, reloadDecision } from '../../services/shelf-entry';
+import { OnePerKey, type ShelfEntry, downloadKey, downloadRecordOf, keptCoverName, markDownloads, shownShare, reloadDecision } from '../../services/shelf-entry';
 import { StorageKey } from '../../services/storage-keys';
 import { createActionSheet } from '../../components/overlays/lazy-overlays';
+import { RowFocus } from '../../components/row-focus/row-focus';
 import { BookListSingleShelfComponent } from './book-list-single-shelf.component';
 import * as shelfIcons from './bookshelf-icons';
 import { LoanDialogs } from './loan-dialogs';
-import { type Notice, borrowTold, failedLoadNext, loanListReply, renewNext, renewRechecked, returnNext, returnRechecked, shelfBorrowNext } from './loan-replies';
+import { NOT_KEPT, NotKeptNotice, type Notice, borrowTold, failedLoadNext, loanListReply, renewNext, renewRechecked, returnNext, returnRechecked, shelfBorrowNext } from './loan-replies';
 import { ShownTransfers } from './shown-transfers';
 import {
   EMPTY_LISTS,
@@ -50,7 +52,6 @@ import {
   displayFieldOptions,
   filterList,
   isWebUrl,
-  keptListWithout,
   megabytes,
   needsDownloadConfirm,
   ofFile,
@@ -99,6 +100,11 @@ import { documentId, epubReaderRoute } from '../../readers/reader-routes';
   ],
   templateUrl: './bookshelf.page.html',
   styleUrl: './bookshelf.page.scss',
+  host: {
+    '(document:focusin)': 'rowFocus.focusIn($event)',
+    '(document:focusout)': 'rowFocus.focusOut($event)',
+    '(document:pointerdown)': 'rowFocus.pointerDown($event)',
+  },
 })
 export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly qevService = inject(QevService);
@@ -145,9 +151,20 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly sizeChecks = new OnePerKey();
   private readonly borrows = new OnePerKey();
   private readonly reborrows = new OnePerKey();
+  private readonly notKept = new NotKeptNotice();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
+  /** The keyboard's place in the rows, kept when a row's download control is replaced. */
+  readonly rowFocus = new RowFocus(
+    () => this.host?.nativeElement,
+    () => this.host?.nativeElement.querySelector('.shelf-grid'),
+  );
 
   constructor() {
     addIcons(shelfIcons);
+    afterRenderEffect(() => {
+      this.shownList();
+      void this.rowFocus.restore();
+    });
     this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe((value) => {
       this.userLogined.set(!!value);
       void this.getMyList();
@@ -155,6 +172,7 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     this.authService.userLoggedOut$.pipe(takeUntilDestroyed()).subscribe(() => {
       this.userLogined.set(false);
       this.listLoaded = false;
+      this.notKept.reset();
       this.lists.set(EMPTY_LISTS);
     });
     this.qevService.downloadState$.pipe(takeUntilDestroyed()).subscribe((copy) => this.onProgress(copy));
@@ -208,7 +226,7 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     const reply = loanListReply(outcome);
     if (reply.kind !== 'loans') {
       if (reply.kind === 'failed' && reply.notAList) console.log('The loan information is not a list');
-      const kept = parseShelfList(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST));
+      const kept = keptLoans(this.storage);
       const next = failedLoadNext(reply.kind, this.listLoaded, !!kept);
       if (reply.kind === 'offline') this.isOnline.set(false);
       if (next.showKept && kept) this.showLoans(this.checkDownloadedItem(kept));
@@ -218,7 +236,8 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
     this.storage.set(StorageKey.QEV_BOOKSHELF_RELOAD, 'false');
     this.saveThumbnailsToLocal(reply.loans);
     const marked = this.checkDownloadedItem(reply.loans);
-    this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(marked));
+    // Refused, the screen still shows the fresh loans; offline the earlier kept list shows.
+    this.keep(marked);
     this.showLoans(marked);
     return { loans: this.lists().all };
   }
@@ -288,6 +307,11 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
 
   trackKey(entry: ShelfEntry): string {
     return `${entry.bitId}_${entry.itemId}`;
+  }
+
+  /** The share of a running download, as its control shows and names it. */
+  shareOf(entry: ShelfEntry): string {
+    return shownShare(entry.downloadProgress);
   }
 
   // The action sheet.
@@ -495,10 +519,13 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
       if (!load) return false;
       next = returnRechecked(next, bitId, load.loans);
     }
+    if (next.returned) {
+      if (returned) await this.dropLocalCopy(this.latest(returned));
+      this.forgetLoan(bitId);
+    }
+    // Told after the kept list changed, so that a refusal is said with it.
     this.tell(next.notice);
     if (!next.returned) return false;
-    if (returned) await this.dropLocalCopy(this.latest(returned));
-    this.forgetLoan(bitId);
     if (reload && !next.recheck) void this.getMyList();
     return true;
   }
@@ -513,8 +540,13 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   /** The returned loan leaves the list and the kept list at once, whatever the next load brings. */
   private forgetLoan(bitId: string): void {
     this.lists.update((lists) => withoutLoan(lists, bitId));
-    const kept = keptListWithout(this.storage.get(StorageKey.QEV_BOOKSHELF_LIST), bitId);
-    if (kept !== undefined) this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, kept);
+    const kept = keptLoans(this.storage);
+    if (kept) this.keep(kept.filter((entry) => entry.bitId !== bitId));
+  }
+
+  /** Keeps the loans for offline use; a refusal is said with the next toast. */
+  private keep(loans: readonly ShelfEntry[]): void {
+    this.notKept.kept(keepLoans(this.storage, loans));
   }
 
   async confirmRemoveItem(entry: ShelfEntry): Promise<void> {
@@ -525,8 +557,15 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
   async removeItem(entry: ShelfEntry, toast: boolean): Promise<void> {
     const { record, rest } = withoutRecord(entry, this.qevService.getDownloadRecords());
     if (!record) return;
+    try {
+      this.storage.setOrFail(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, JSON.stringify(rest));
+    } catch (error) {
+      if (!(error instanceof StorageWriteError)) throw error;
+      // The record stays, so the file stays with it and the row still shows it downloaded.
+      if (toast) this.displayToast('ERROR_TRY_AGAIN', 3000);
+      return;
+    }
     this.patch(sameLoan(entry), { _downloaded: false });
-    this.storage.set(StorageKey.BOOKSHELF_DOWNLOAD_DATABASE, JSON.stringify(rest));
     if (toast) this.displayToast('SHELF_REMOVE_SUCCESS', 3000);
     try {
       await this.files.remove(record.fileName);
@@ -539,11 +578,21 @@ export class BookshelfPage implements OnInit, ViewWillEnter, OnDestroy {
 
   /** A toast at the bottom: the key's text, and the server's text (translated when it is a key). */
   displayToast(key: string, duration: number, detail?: string, retry?: () => void): void {
-    this.dialogs.toast(this.translate.instant(key) + (detail ? ` (${this.translate.instant(detail)})` : ''), duration, retry);
+    this.dialogs.toast(this.toastText(key, detail), duration, retry);
   }
 
+  /** A notice, and the loans' refusal since the last toast, in one toast: two would cover each other. */
   private tell(notice: Notice | undefined, retry?: () => void): void {
-    if (notice) this.displayToast(notice.key, notice.duration, notice.detail, retry);
+    if (!this.notKept.take()) {
+      if (notice) this.displayToast(notice.key, notice.duration, notice.detail, retry);
+      return;
+    }
+    const said = notice ? `${this.toastText(notice.key, notice.detail)}. ` : '';
+    this.dialogs.toast(said + this.translate.instant(NOT_KEPT.key), Math.max(notice?.duration ?? 0, NOT_KEPT.duration), retry);
+  }
+
+  private toastText(key: string, detail: string | undefined): string {
+    return this.translate.instant(key) + (detail ? ` (${this.translate.instant(detail)})` : '');
   }
 
   private patch(matches: (entry: ShelfEntry) => boolean, patch: Partial<ShelfEntry>, within: 'all' | 'current' = 'all'): void {

@@ -7,6 +7,7 @@ import {
   BORROWED_NOT_RELOADED,
   KEPT_LIST_SHOWN,
   LOAD_FAILED,
+  NotKeptNotice,
   RENEWED,
   RETURNED,
   borrowTold,
@@ -132,5 +133,26 @@ describe('after a borrow from the bookshelf', () => {
     ['a server failure, though the loans hold the file', failure({ status: 500 }), holding, { notice: TRY_AGAIN, showCurrent: false, retry: 'borrow' }],
   ])('told: %s', (_case, outcome, reloaded, told) => {
     expect(borrowTold(shelfBorrowNext(outcome), 'b1', reloaded)).toEqual(told);
+  });
+});
+
+describe('saying that the loans could not be kept', () => {
+  type Step = 'kept' | 'refused' | 'toast' | 'signed out';
+  it.each<[string, Step[], boolean[]]>([
+    ['a refusal is said with the next toast, once', ['refused', 'toast', 'toast'], [true, false]],
+    ['a run of refusals is said once, however many loads refuse', ['refused', 'toast', 'refused', 'refused', 'toast'], [true, false]],
+    ['refusals before the toast are one run', ['refused', 'refused', 'toast'], [true]],
+    ['a kept list ends the run: the next refusal is said again', ['refused', 'toast', 'kept', 'refused', 'toast'], [true, true]],
+    ['a list kept before the toast leaves nothing to say', ['refused', 'kept', 'toast'], [false]],
+    ['a sign-out drops what was due', ['refused', 'signed out', 'toast'], [false]],
+  ])('%s', (_case, steps, said) => {
+    const notice = new NotKeptNotice();
+    const told: boolean[] = [];
+    for (const step of steps) {
+      if (step === 'toast') told.push(notice.take());
+      else if (step === 'signed out') notice.reset();
+      else notice.kept(step === 'kept');
+    }
+    expect(told).toEqual(said);
   });
 });

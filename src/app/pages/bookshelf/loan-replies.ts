@@ -1,5 +1,6 @@
 /** What the replies of the loan calls mean, and which message and reload each one leads to. */
 import { NO_INTERNET, TIMEOUT_ERROR } from '../../services/failures';
+import { LOANS_NOT_KEPT } from '../../services/kept-loans';
 import { type ShelfEntry, failureText, loanListOf, refusalOf } from '../../services/shelf-entry';
 import type { CallOutcome } from './loan-dialogs';
 import { failureStatus, holdsLoan, renewedIn } from './shelf-rules';
@@ -130,4 +131,33 @@ export function borrowTold(next: ShelfBorrowNext, bitId: string, reloaded: reado
   const lentAfterAll = next.kind === 'failed' && next.unanswered && !!reloaded && holdsLoan(reloaded, bitId);
   if (next.kind === 'failed' && !lentAfterAll) return { notice: next.notice, showCurrent: false, retry: 'borrow' };
   return reloaded ? { notice: BORROWED, showCurrent: true } : { notice: BORROWED_NOT_RELOADED, showCurrent: true, retry: 'reload' };
+}
+
+/** The fresh loans could not be kept: long enough to read beside another notice. */
+export const NOT_KEPT: Notice = { key: LOANS_NOT_KEPT, duration: 5000 };
+
+/**
+ * The loans' refusal by the storage, said with the next toast and once for each run of
+ * refusals: loads repeat, and a full storage stays full until something is freed.
+ */
+export class NotKeptNotice {
+  #state: 'kept' | 'due' | 'said' = 'kept';
+
+  /** The outcome of a keep: a refusal after a kept list starts a run. */
+  kept(ok: boolean): void {
+    if (ok) this.#state = 'kept';
+    else if (this.#state === 'kept') this.#state = 'due';
+  }
+
+  /** Whether this toast says the refusal: true once for each run. */
+  take(): boolean {
+    if (this.#state !== 'due') return false;
+    this.#state = 'said';
+    return true;
+  }
+
+  /** The member is gone: what was refused for them is no longer to be said. */
+  reset(): void {
+    this.#state = 'kept';
+  }
 }

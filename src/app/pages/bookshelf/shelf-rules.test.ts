@@ -8,8 +8,6 @@ import {
   displayFieldOptions,
   failureStatus,
   filterList,
-  iosCurrentPath,
-  keptListWithout,
   megabytes,
   needsDownloadConfirm,
   patchLists,
@@ -183,14 +181,6 @@ describe('patching marks', () => {
     expect([next.all, next.current, next.history].map((list) => list.map((e) => e.bitId))).toEqual([['b'], [], ['b']]);
   });
 
-  it.each([
-    ['drops the file\'s loans, whatever their item', '[{"bitId":"a","itemId":"i"},{"bitId":"b"},{"bitId":"a","itemId":"j"}]', '[{"bitId":"b"}]'],
-    ['keeps no list where none was kept', null, undefined],
-    ['keeps no list where the kept one is unreadable', '{broken', undefined],
-  ])('the kept list of a returned file %s', (_case, kept, left) => {
-    expect(keptListWithout(kept, 'a')).toBe(left);
-  });
-
   it('needs the same item too, and a bitstream id at all', () => {
     expect(patchLists(lists, sameLoan({ bitId: 'a', itemId: 'other' }), { _downloaded: true })).toBe(lists);
     expect(patchLists(lists, sameLoan({}), { _downloaded: true })).toBe(lists);
@@ -304,14 +294,6 @@ describe('kept covers and local paths', () => {
     [{ itemId: ITEM, fileNameThumb: null }, null],
   ])('cover file of %j', (entry, name) => {
     expect(keptCoverName(entry)).toBe(name);
-  });
-
-  it('moves a stored iOS path to the current container, only the first run', () => {
-    const old = '/var/mobile/Containers/Data/Application/OLD/Library/NoCloud/a.pdf';
-    const library = 'file:///var/mobile/Containers/Data/Application/NEW/Library/';
-    expect(iosCurrentPath(old, library)).toBe('/var/mobile/Containers/Data/Application/NEW/Library/NoCloud/a.pdf');
-    expect(iosCurrentPath(old + '/Application/X/Library/NoCloud/', library)).toContain('/Application/X/Library/NoCloud/');
-    expect(iosCurrentPath(old, 'file:///nothing/')).toBeNull();
   });
 });
 

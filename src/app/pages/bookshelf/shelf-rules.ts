@@ -1,7 +1,7 @@
 /** The bookshelf's own rules: days left, splitting and sorting the loans, their buttons and reader routes. */
 import type { DownloadRecord } from '../../services/downloads';
 import type { ShelfActionOption } from '../../services/qev-options';
-import { MB, downloadKey, downloadRecordOf, parseShelfList, type ShelfEntry } from '../../services/shelf-entry';
+import { MB, downloadKey, downloadRecordOf, type ShelfEntry } from '../../services/shelf-entry';
 import { getExt, removeAccents } from '../../services/text';
 
 export const DAY_MS = 86_400_000;
@@ -171,12 +171,6 @@ export function renewedIn(list: readonly ShelfEntry[], before: ShelfEntry): bool
   return was !== null && end !== null && end > was;
 }
 
-/** The kept list's text without the loans of a file; undefined when no readable list is kept. */
-export function keptListWithout(text: string | null | undefined, bitId: string): string | undefined {
-  const cached = parseShelfList(text);
-  return cached ? JSON.stringify(cached.filter((entry) => entry.bitId !== bitId)) : undefined;
-}
-
 /** The lists without the loans of a file (a return that went through). */
 export function withoutLoan(lists: ShelfLists, bitId: string): ShelfLists {
   const kept = (list: ShelfEntry[]) => list.filter((entry) => entry.bitId !== bitId);
@@ -270,17 +264,6 @@ export function withoutRecord(entry: ShelfEntry, records: readonly DownloadRecor
 /** A cover address that may be fetched: http or https only. */
 export function isWebUrl(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\//i.test(url);
-}
-
-/**
- * A stored iOS path moved to the app's current container: the segment after "/Application/"
- * and before "/Library/NoCloud/" becomes the id read from the library directory's URI. Null
- * when that id cannot be read.
- */
-export function iosCurrentPath(path: string, libraryUri: string | null | undefined): string | null {
-  const id = /Application\/([^/]+)\/Library/.exec(libraryUri ?? '')?.[1];
-  if (!id) return null;
-  return path.replace(/\/Application\/[^/]+\/Library\/NoCloud\//, `/Application/${id}/Library/NoCloud/`);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output, viewChild } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { listenToViewerFrame, viewerAddress } from '../viewer-address';
+import { TranslateService } from '@ngx-translate/core';
+import { listenToViewerFrame, viewerAddress, viewerLanguage } from '../viewer-address';
 
 /**
  * The PDF viewer page of the app's assets in a frame: it is given the document's URL, the
@@ -30,6 +31,7 @@ import { listenToViewerFrame, viewerAddress } from '../viewer-address';
 })
 export class FramedPdfViewerComponent {
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly translate = inject(TranslateService);
 
   readonly pdfSrc = input.required<string>();
   readonly page = input<number>(1);
@@ -72,6 +74,7 @@ export class FramedPdfViewerComponent {
         bookmark: this.viewBookmark(),
         rotateCw: this.rotateCW(),
         rotateCcw: this.rotateCCW(),
+        ...viewerLanguage(this.translate),
       }),
     ),
   );

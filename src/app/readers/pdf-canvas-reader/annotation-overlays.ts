@@ -2,22 +2,27 @@
 // from the store, so they are drawn as data: numbers into vector paths, text as text nodes.
 import { type OverlayBox, overlayBox, notePlacement } from './canvas-geometry';
 import type { HighlightValue, InkValue, NoteValue, PageAnnotation } from './annotation-records';
+import type { TranslationKey } from '../../i18n/keys';
 
 const SVG = 'http://www.w3.org/2000/svg';
 
 export interface HighlightColor {
   hex: string;
   rgb: [number, number, number];
-  name: string;
+  /** The colour as a member would say it. */
+  label: TranslationKey;
 }
 
 export const HIGHLIGHT_COLORS: readonly HighlightColor[] = [
-  { hex: '#ffff98', rgb: [255, 255, 152], name: 'warning' },
-  { hex: '#53ffbc', rgb: [83, 255, 188], name: 'success' },
-  { hex: '#80ebff', rgb: [128, 235, 255], name: 'secondary' },
-  { hex: '#ffcbe6', rgb: [255, 203, 230], name: 'tertiary' },
-  { hex: '#ff4f5f', rgb: [255, 79, 95], name: 'danger' },
+  { hex: '#ffff98', rgb: [255, 255, 152], label: 'COLOR_YELLOW' },
+  { hex: '#53ffbc', rgb: [83, 255, 188], label: 'COLOR_GREEN' },
+  { hex: '#80ebff', rgb: [128, 235, 255], label: 'COLOR_LIGHT_BLUE' },
+  { hex: '#ffcbe6', rgb: [255, 203, 230], label: 'COLOR_PINK' },
+  { hex: '#ff4f5f', rgb: [255, 79, 95], label: 'COLOR_RED' },
 ];
+
+/** A text of the member's language, by its key. */
+export type Say = (key: TranslationKey) => string;
 
 /** Three channel values 0..255 out of stored input; anything else draws black. */
 function channels(rgb: unknown): [number, number, number] {
@@ -168,7 +173,6 @@ export function noteElement(doc: Document, annotation: PageAnnotation, geometry:
   return { note, control };
 }
 
-const REMOVE_LABEL = 'Remove';
 const NOTE_INPUT_ID = 'dummyText';
 const byId = <E extends Element>(layer: HTMLElement | undefined, id: string) => layer?.querySelector<E>(`[id="${CSS.escape(id)}"]`) ?? undefined;
 
@@ -186,6 +190,8 @@ export class AnnotationLayers {
     private readonly highlights: () => HTMLElement | undefined,
     private readonly notes: () => HTMLElement | undefined,
     private readonly geometry: () => LayerGeometry,
+    /** Names the controls the layers add, in the member's language. */
+    private readonly say: Say,
   ) {}
 
   clear(): void {
@@ -196,7 +202,7 @@ export class AnnotationLayers {
   /** A highlight: a tap on its drawing selects it, one on its control removes it. */
   addHighlight(annotation: PageAnnotation, on: { select(): void; remove(): void }): void {
     const layer = this.highlights();
-    const parts = layer && highlightElement(layer.ownerDocument, annotation, this.geometry(), REMOVE_LABEL);
+    const parts = layer && highlightElement(layer.ownerDocument, annotation, this.geometry(), this.say('READER_REMOVE'));
     if (!parts) return;
     parts.svg.addEventListener('click', () => on.select());
     parts.control.addEventListener('click', (event) => {
@@ -221,7 +227,7 @@ export class AnnotationLayers {
   /** A typed note; its remove control shows while the note is being edited. */
   addNote(annotation: PageAnnotation, on: NoteActions): void {
     const layer = this.notes();
-    const parts = layer && noteElement(layer.ownerDocument, annotation, this.geometry(), REMOVE_LABEL);
+    const parts = layer && noteElement(layer.ownerDocument, annotation, this.geometry(), this.say('READER_REMOVE'));
     if (!parts) return;
     let hideTimer: ReturnType<typeof setTimeout> | undefined;
     parts.note.addEventListener('click', () => {
@@ -293,16 +299,16 @@ export class AnnotationLayers {
   noteInput(): HTMLTextAreaElement | undefined {
     return this.notes()?.querySelector<HTMLTextAreaElement>(`#${NOTE_INPUT_ID}`) ?? undefined;
   }
-}
 
-/** Opens a text area for a new note at a point of the notes layer, its text at the page's note size; `done` has it once left. */
-export function openNoteInput(layer: HTMLElement, x: number, y: number, fontPx: number, done: (area: HTMLTextAreaElement) => void): void {
-  const area = layer.ownerDocument.createElement('textarea');
-  area.id = NOTE_INPUT_ID;
-  area.placeholder = 'Start typing here...';
-  area.setAttribute('aria-label', 'Note');
-  Object.assign(area.style, { left: `${x}px`, top: `${y}px`, fontSize: `${fontPx}px` });
-  area.addEventListener('blur', () => done(area), { once: true });
-  layer.append(area);
-  area.focus();
+  /** Opens a text area for a new note at a point of the notes layer, its text at the page's note size; `done` has it once left. */
+  openNoteInput(layer: HTMLElement, x: number, y: number, fontPx: number, done: (area: HTMLTextAreaElement) => void): void {
+    const area = layer.ownerDocument.createElement('textarea');
+    area.id = NOTE_INPUT_ID;
+    area.placeholder = this.say('READER_NOTE_PLACEHOLDER');
+    area.setAttribute('aria-label', this.say('READER_NOTE'));
+    Object.assign(area.style, { left: `${x}px`, top: `${y}px`, fontSize: `${fontPx}px` });
+    area.addEventListener('blur', () => done(area), { once: true });
+    layer.append(area);
+    area.focus();
+  }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController, ToastController } from '../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpErrorResponse } from '@angular/common/http';
@@ -66,7 +66,7 @@ describe('the canvas reader screen', () => {
         { provide: NavController, useValue: { back: vi.fn() } },
         { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
         { provide: ToastController, useValue: { create: async (o: { message: string }) => ({ present: async () => toasts.push(o.message) }) } },
-        { provide: TranslateService, useValue: { instant: (key: string) => key } },
+        provideTranslateService(),
         { provide: AppWebView, useValue: { onBackground: async (callback: () => void) => ((background = callback), () => (background = undefined)) } },
       ],
     });

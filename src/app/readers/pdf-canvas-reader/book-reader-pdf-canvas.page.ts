@@ -12,7 +12,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '../../components/overlays/overlay-controllers';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { AppStorage } from '../../platform/storage';
@@ -45,7 +45,6 @@ import {
   THICKNESS_MIN,
   colorOf,
   markerThickness,
-  openNoteInput,
 } from './annotation-overlays';
 import { NOTE_FONT_UNITS, type Point, clampPage, fitScale, inkToPageUnits, noteRect, strokeToPageUnits, wheelStep, zoomBarScale } from './canvas-geometry';
 import { type PageTextItem, fillTextReader, textRuns } from './text-reader';
@@ -68,7 +67,7 @@ const NOTE_REMOVE_DELAY_MS = 200;
  */
 @Component({
   selector: 'p-book-reader-pdf-canvas',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonRange],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonRange, TranslatePipe],
   templateUrl: './book-reader-pdf-canvas.page.html',
   styleUrl: './book-reader-pdf-canvas.page.scss',
   providers: [ReaderLaunch],
@@ -164,6 +163,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     () => this.highlightLayerRef()?.nativeElement,
     () => this.textLayerRef()?.nativeElement,
     () => ({ scale: this.scale, docWidth: this.docWidth, docHeight: this.docHeight, thicknessMax: THICKNESS_MAX }),
+    (key) => this.translate.instant(key),
   );
   private readonly strokes = new StrokeCapture(() => this.canvasRef()?.nativeElement);
   private readonly drawer = new PageDrawer({
@@ -586,7 +586,7 @@ export class BookReaderPdfCanvasPage implements OnInit, AfterViewInit, OnDestroy
     const page = this.shownPage;
     setTimeout(() => {
       if (!this.isTyping() || this.isSelectingTextDiv || this.shownPage !== page) return;
-      openNoteInput(layer, x, y, NOTE_FONT_UNITS * this.scale, (area) => this.recordNote(area, x, y));
+      this.layers.openNoteInput(layer, x, y, NOTE_FONT_UNITS * this.scale, (area) => this.recordNote(area, x, y));
     }, NOTE_DELAY_MS);
   }
 

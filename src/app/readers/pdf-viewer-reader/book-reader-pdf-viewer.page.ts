@@ -24,7 +24,7 @@ import { documentExt, downloadFileName } from '../reader-launch';
 import { type LaunchFailure, ReaderLaunch } from '../reader-launch.service';
 import { PositionSaveNotice, readReadingPosition, saveReadingPosition } from '../reading-position';
 import { type EpubReaderConfig, loadReaderSettings } from '../reading-settings';
-import { listenToViewerFrame, viewerAddress } from '../viewer-address';
+import { listenToViewerFrame, viewerAddress, viewerLanguage } from '../viewer-address';
 
 const READER_BAR_COLOR = '#09121B';
 const FRAME_DOCUMENT_DELAY_MS = 500;
@@ -149,7 +149,12 @@ export class BookReaderPdfViewerPage implements OnInit, OnDestroy, ViewWillEnter
     if (this.pdfSrc() === found.url && this.pdfViewerSrc()) return;
     this.pdfSrc.set(found.url);
     // The viewer page opens at the reading position; until it shows it, its bookmark shows no view to save.
-    const address = viewerAddress({ file: found.url, page: this.currentPage, zoom: this.currentZoom });
+    const address = viewerAddress({
+      file: found.url,
+      page: this.currentPage,
+      zoom: this.currentZoom,
+      ...viewerLanguage(this.translate),
+    });
     this.pdfViewerSrc.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
     clearTimeout(this.frameTimer);
     this.frameTimer = setTimeout(() => (this.iframeDoc = this.frameDocument()), FRAME_DOCUMENT_DELAY_MS);

@@ -10,6 +10,31 @@
 const library = (file) => new URL(`../build/${file}`, import.meta.url).href;
 const worker = new Worker(library('pdf.worker.min.mjs'), { type: 'module' });
 const renderer = new Worker(library('pdf.renderer.min.mjs'), { type: 'module' });
+
+const query = new URLSearchParams(location.search);
+const $ = (id) => document.getElementById(id);
+
+// The app names the controls in the member's language ("lang", and "names": element id to
+// name). Names are set as attribute text only, so a name can never become markup; a control
+// the app does not name keeps the page's own English name.
+const names = (() => {
+  try {
+    const parsed = JSON.parse(query.get('names') ?? '{}');
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+})();
+const nameOf = (part) => (Object.hasOwn(names, part) && typeof names[part] === 'string' && names[part].trim() ? names[part] : undefined);
+const lang = query.get('lang') ?? '';
+if (/^[a-z]{2,3}(-[a-z0-9]{2,8})*$/i.test(lang)) document.documentElement.lang = lang;
+for (const control of document.querySelectorAll('[id][aria-label]')) {
+  const name = nameOf(control.id);
+  if (!name) continue;
+  control.setAttribute('aria-label', name);
+  if (control.hasAttribute('title')) control.setAttribute('title', name);
+}
+
 const pdfjsLib = await import('../build/pdf.min.mjs');
 pdfjsLib.GlobalWorkerOptions.workerPort = worker;
 pdfjsLib.GlobalWorkerOptions.rendererPorts = [renderer];
@@ -17,9 +42,7 @@ pdfjsLib.GlobalWorkerOptions.rendererPorts = [renderer];
 // so they load after it.
 const viewerComponents = import('./pdf_viewer.mjs');
 
-const query = new URLSearchParams(location.search);
 const flag = (name, fallback) => (query.has(name) ? query.get(name) === '1' || query.get(name) === 'true' : fallback);
-const $ = (id) => document.getElementById(id);
 
 const options = {
   file: query.get('file') ?? '',
@@ -51,7 +74,8 @@ function allowedFile(file) {
 
 function showError(reason) {
   $('loadingSpinner').classList.add('hidden');
-  const own = reason ? `The PDF file could not be loaded (${reason}).` : 'The PDF file could not be loaded.';
+  // The reason is the library's English: it stays in the parent's message, off a named screen.
+  const own = nameOf('loadError') ?? (reason ? `The PDF file could not be loaded (${reason}).` : 'The PDF file could not be loaded.');
   $('errorMessage').textContent = options.errorText ? `${own} ${options.errorText}` : own;
   $('errorWrapper').classList.remove('hidden');
   tell('error', { message: reason || '' });

@@ -4,13 +4,15 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController, ModalController, ToastController } from '../../../components/overlays/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { brandingUiFor } from '../../../environment/display-settings';
 import { editionRecord, environment } from '../../../environment/environment';
@@ -18,22 +20,18 @@ import { InAppBrowser } from '../../../platform/in-app-browser';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService, type TokenReply } from '../../../services/auth.service';
 import { DateLocaleService } from '../../../services/date-locale.service';
+import type { LoginModalResult } from '../../../services/login-launcher';
 import { RefreshPageKey, RefreshService } from '../../../services/refresh.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { editionInForce } from '../../../services/edition';
 import { type LoginFailureText, loginFailureText } from './login-logic';
-
-/** What the login screen hands back when it closes after a successful sign-in. */
-export interface LoginModalResult {
-  isLoggined: true;
-}
 
 export const LOGIN_CLOSE_DELAY_MS = 500;
 const SUCCESS_TOAST_MS = 3000;
 
 @Component({
   selector: 'p-login',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, TranslatePipe],
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -57,12 +55,15 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
   username = '';
   password = '';
   readonly wrongText = signal(false);
+  /** Whether the password field shows its text. */
+  readonly passwordShown = signal(false);
   /** The text of the error line while it shows. */
   readonly failureText = signal<LoginFailureText>('ACCOUNT_WRONG');
   /** The sign-in under way: a second tap or Enter joins it. */
   private signingIn?: Promise<void>;
 
   constructor() {
+    addIcons({ eye, eyeOff });
     this.dateLocale.setLocale(this.storage.get(StorageKey.SETTINGS_LANGUAGE) || environment.defaultLang);
     this.translate.onLangChange
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
@@ -147,5 +148,6 @@ export class LoginPage implements ViewWillLeave, OnDestroy {
   private clearFields(): void {
     this.username = '';
     this.password = '';
+    this.passwordShown.set(false);
   }
 }

@@ -12,6 +12,7 @@ import { InAppBrowser } from '../../../platform/in-app-browser';
 import { AppStorage } from '../../../platform/storage';
 import type { UserDetail } from '../../../services/auth.service';
 import { AuthService } from '../../../services/auth.service';
+import { provideLoginScreen } from '../login/login-screen';
 import { PersonalPage } from './personal.page';
 
 interface AlertButton {
@@ -44,6 +45,7 @@ function screen(options: { signedIn: boolean; user?: UserDetail; edition?: strin
     providers: [
       AppStorage,
       provideTranslateService(),
+      provideLoginScreen(),
       {
         provide: AuthService,
         useValue: {

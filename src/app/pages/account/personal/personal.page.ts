@@ -18,7 +18,7 @@ import { InAppBrowser } from '../../../platform/in-app-browser';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService, type UserDetail } from '../../../services/auth.service';
 import { editionInForce } from '../../../services/edition';
-import { LoginLauncher } from '../login/login-launcher';
+import { LoginLauncher } from '../../../services/login-launcher';
 import { FALLBACK_BANNER, accountPageUrl, brandingPicture, footerLine, greetingName } from './account';
 
 const LOGOUT_TOAST_MS = 3000;

@@ -213,17 +213,17 @@ describe('p-setting: saving', () => {
 describe('p-setting: hidden options', () => {
   const advanced = (view: ReturnType<typeof screen>) => view.element.querySelector('.setting-advanced');
 
-  it('asks for the code on the third tap with the same texts in both languages', async () => {
+  it('asks for the code on the third tap in the language on screen', async () => {
     const view = screen();
     await view.tap(2);
     expect(view.prompts).toHaveLength(0);
     await view.tap(1);
     const [prompt] = view.prompts;
-    expect(prompt.header).toBe('Password');
-    expect(prompt.message).toBe('Enter password?');
+    expect(prompt.header).toBe(en.ACCOUNT_PASSWORD);
+    expect(prompt.message).toBe(en.SETTINGS_CODE_PROMPT);
     expect(prompt.backdropDismiss).toBe(false);
-    expect(prompt.inputs).toEqual([{ name: 'password', type: 'password', placeholder: 'Password' }]);
-    expect(prompt.buttons.map((button) => button.text)).toEqual(['Cancel', 'OK']);
+    expect(prompt.inputs).toEqual([{ name: 'password', type: 'password', placeholder: en.ACCOUNT_PASSWORD }]);
+    expect(prompt.buttons.map((button) => button.text)).toEqual([en.BUTTON_CANCEL, 'OK']);
   });
 
   it.each([

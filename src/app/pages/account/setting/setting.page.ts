@@ -96,14 +96,14 @@ export class SettingPage {
     const tap = countTap(this.showAdvanceCount);
     this.showAdvanceCount = tap.count;
     if (!tap.prompt) return;
-    // The same texts in both languages.
+    const say = (key: string) => this.translate.instant(key);
     const alert = await this.alertCtrl.create({
-      header: 'Password',
-      message: 'Enter password?',
+      header: say('ACCOUNT_PASSWORD'),
+      message: say('SETTINGS_CODE_PROMPT'),
       backdropDismiss: false,
-      inputs: [{ name: 'password', type: 'password', placeholder: 'Password' }],
+      inputs: [{ name: 'password', type: 'password', placeholder: say('ACCOUNT_PASSWORD') }],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: say('BUTTON_CANCEL'), role: 'cancel' },
         {
           text: 'OK',
           handler: (data: { password?: unknown } | undefined) => {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { environment } from '../../../environment/environment';
-import { type AppSettings, EDITION_CHOICES, accessCodeMatches, countTap, readAppSettings, settingsToStore } from './settings-rules';
+import { en } from '../../../i18n/en';
+import type { TranslationKey } from '../../../i18n/keys';
+import { vi } from '../../../i18n/vi';
+import { type AppSettings, EDITION_CHOICES, PDF_READER_CHOICES, accessCodeMatches, countTap, readAppSettings, settingsToStore } from './settings-rules';
 
 const from = (stored: Record<string, string>) => (key: string) => stored[key] ?? null;
 
@@ -99,5 +102,16 @@ describe('the way to the hidden options', () => {
     ['an empty entry when the build has no code', '', '', false],
   ])('%s unlocks: %s', (_, entered, code, expected) => {
     expect(accessCodeMatches(entered, code)).toBe(expected);
+  });
+});
+
+describe('the PDF reader choices', () => {
+  it.each([
+    ['en', en],
+    ['vi', vi],
+  ])('are each named by a text of their own in %s', (_lang, table) => {
+    const names = PDF_READER_CHOICES.map((choice) => table[choice.label as TranslationKey]);
+    expect(names.every((name) => typeof name === 'string' && name.trim() !== '')).toBe(true);
+    expect(new Set(names).size).toBe(PDF_READER_CHOICES.length);
   });
 });

@@ -18,7 +18,8 @@ export const FONT_CHOICES: readonly Choice[] = APP_FONTS.map(({ value, family })
 /** The order in which the hidden options list the editions. */
 export const EDITION_CHOICES: readonly EditionKey[] = ['Vux', 'Zaq', 'Selvo', 'Xol', 'Wez', 'Orlu', 'Jov'];
 
-export const PDF_READER_CHOICES: readonly Choice[] = MENU_ACTION_DEV.map(({ value, label }) => ({ value, label }));
+/** The readers are named by their text keys: the screen shows them in the language on screen. */
+export const PDF_READER_CHOICES: readonly Choice[] = MENU_ACTION_DEV.map(({ value, translate }) => ({ value, label: translate }));
 
 const DEFAULT_LANGUAGE = 'vi';
 const DEFAULT_FONT = 'Mulish';

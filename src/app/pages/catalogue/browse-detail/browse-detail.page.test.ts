@@ -144,7 +144,7 @@ describe('loading entries', () => {
     const values = Array.from({ length: 24 }, (_, n) => `v${n}`);
     const s = await open('browse', 'subject', {}, [entriesPage(values, 0, 24 * 6), entriesPage(values, 1, 24 * 6), entriesPage(values, 2, 24 * 6)]);
     const current = () => s.text('c-pagination button.current');
-    const next = () => s.element.querySelector<HTMLButtonElement>('c-pagination button[aria-label="next page"]')!.click();
+    const next = () => s.element.querySelector<HTMLButtonElement>('c-pagination button.page-next')!.click();
     for (const _ of [1, 2]) {
       next();
       await s.flush();

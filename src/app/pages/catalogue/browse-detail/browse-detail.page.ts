@@ -30,6 +30,7 @@ import { ResultPagesComponent } from '../../../components/pagination/result-page
 import { AppStorage } from '../../../platform/storage';
 import { AppWebView } from '../../../platform/web-view';
 import type { DspaceObject } from '../../../services/book-record';
+import { isSessionEnd } from '../../../services/failures';
 import { QevService } from '../../../services/qev.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { type PageInfo, pageInfoOf } from '../../../components/pagination/page-info';
@@ -47,7 +48,6 @@ import {
   entriesExtra,
   entriesOf,
   indexHolds,
-  isSessionEnd,
   itemsExtra,
   listFacts,
   loadsItems,

@@ -5,7 +5,6 @@ import {
   entriesExtra,
   entriesOf,
   indexHolds,
-  isSessionEnd,
   itemsExtra,
   listFacts,
   loadsItems,
@@ -123,15 +122,6 @@ describe('what the list says', () => {
     ['still loading', null, 0, false, { range: null, noData: false, pageButtons: false }],
   ])('%s', (_, info, shown, loaded, facts) => {
     expect(listFacts(info, shown, loaded)).toEqual(facts);
-  });
-
-  it('knows the forced logout from other failures', () => {
-    expect([new Error('Error 401, user logged out!'), new Error('boom'), 'NO_INTERNET', 'Error 401, user logged out!'].map(isSessionEnd)).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
   });
 });
 

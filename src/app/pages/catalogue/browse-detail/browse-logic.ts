@@ -1,5 +1,4 @@
 import { type PageInfo, displayRange } from '../../../components/pagination/page-info';
-import { LOGGED_OUT_MESSAGE } from '../../../services/failures';
 import { SCOPE_TYPE_LIST } from '../../../services/qev-options';
 
 /** Entries of a value list per page, items per page, and the order both are asked in. */
@@ -119,11 +118,6 @@ export function listFacts(info: PageInfo | null, shown: number, loaded: boolean)
     noData: loaded && shown === 0,
     pageButtons: !!info && shown !== info.totalElements && (shown > 0 || info.number > 0),
   };
-}
-
-/** A failure after the forced logout: the session's end is told already, in its own words. */
-export function isSessionEnd(failure: unknown): boolean {
-  return failure instanceof Error && failure.message === LOGGED_OUT_MESSAGE;
 }
 
 /**

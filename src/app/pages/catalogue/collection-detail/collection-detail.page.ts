@@ -267,7 +267,7 @@ export class CollectionDetailPage implements ViewWillEnter, ViewWillLeave, OnDes
   }
 
   async openSortOptions(): Promise<void> {
-    await presentSortSheet(this.translate.instant('SORT_BY'), this.sortOptionsList, this.sortOption(), (value) => this.changeSortOption(value));
+    await presentSortSheet((key) => this.translate.instant(key), this.sortOptionsList, this.sortOption(), (value) => this.changeSortOption(value));
   }
 
   swapLayout(): void {

@@ -135,7 +135,7 @@ describe('loading a community', () => {
     expect(view.texts('.community-authors')).toEqual(['Lê, An Trần, Bình']);
     expect(view.logoSrc()).toBe(picture('logo-c1'));
     expect(view.texts('.introduction-text')).toEqual(['Sách và luận văn.']);
-    expect(view.sections()).toEqual(['Giới thiệu', 'Communities', 'Collection list']);
+    expect(view.sections()).toEqual([en.ITEM_ABOUT, 'Communities', 'Collection list']);
     // The repository sent 12: the screen lists no more than it asked for.
     expect(view.texts('ion-item.subcommunity')).toEqual(Array.from({ length: 9 }, (_, n) => `Sub ${n + 1}`));
     const tiles = [...view.element.querySelectorAll<HTMLImageElement>('c-book-grid .tile-cover')].map((img) => img.getAttribute('src'));
@@ -157,8 +157,8 @@ describe('loading a community', () => {
 
   it.each([
     ['the community', 'scope', ['community'], false, []],
-    ['the collections', 'collections', ['community', 'collections'], true, ['Giới thiệu']],
-    ['the sub-communities', 'subs', ['community', 'collections', 'subcommunities'], true, ['Giới thiệu', 'Collection list']],
+    ['the collections', 'collections', ['community', 'collections'], true, [en.ITEM_ABOUT]],
+    ['the sub-communities', 'subs', ['community', 'collections', 'subcommunities'], true, [en.ITEM_ABOUT, 'Collection list']],
   ] as const)('when %s fail, the later calls are not made and no message shows', async (_, failing, expected, block, sections) => {
     calls[failing] = vi.fn<Call>(() => throwError(() => 'NO_INTERNET'));
     const view = render();
@@ -176,7 +176,7 @@ describe('loading a community', () => {
     calls.subs = vi.fn<Call>(() => of(null));
     const view = render();
     await view.settle();
-    expect(view.sections()).toEqual(['Giới thiệu']);
+    expect(view.sections()).toEqual([en.ITEM_ABOUT]);
     expect(view.texts('.community-name')).toEqual(['Tài liệu tiếng Việt']);
   });
 

@@ -27,8 +27,10 @@ const ORG: DspaceObject = {
   },
   _embedded: { owningCollection: { uuid: 'col', name: 'Tác giả và tổ chức' }, thumbnail: null },
 };
-const LABELS = ['Giới thiệu', 'Thông tin'];
-const FACT_LABELS = ['Năm thành lập', 'Địa chỉ', 'Bộ sưu tập', 'Kiểu tài liệu'];
+const labelsIn = (table: typeof en) => [table.ITEM_ABOUT, table.SCOPE_INFO];
+const factLabelsIn = (table: typeof en) => [table.ORGUNIT_FOUNDED, table.ORGUNIT_ADDRESS, table.ITEM_COLLECTION, table.ITEM_KIND];
+const LABELS = labelsIn(en);
+const FACT_LABELS = factLabelsIn(en);
 
 const converter = new BookRecordConverter({
   Book_personEntityField_displayName__LIST: '[]',
@@ -93,12 +95,13 @@ function render(language: 'en' | 'vi', signedIn = false) {
 }
 
 describe('the organisation screen', () => {
-  it.each(['en', 'vi'] as const)('in %s shows the Vietnamese labels and the facts', async (language) => {
+  it.each(['en', 'vi'] as const)('in %s shows the labels in that language and the facts', async (language) => {
     const view = render(language);
     await view.settle();
     expect(itemDetail.mock.calls).toEqual([[false, 'org-1']]);
-    expect(view.texts('.section-title')).toEqual(LABELS);
-    expect(view.texts('.fact-label')).toEqual(FACT_LABELS);
+    const table = language === 'en' ? en : viTable;
+    expect(view.texts('.section-title')).toEqual(labelsIn(table));
+    expect(view.texts('.fact-label')).toEqual(factLabelsIn(table));
     expect(view.texts('.orgunit-name')).toEqual(['Viện Nghiên cứu Văn hoá Việt Nam']);
     expect(view.texts('.orgunit-description p')).toEqual(['Nghiên cứu văn hoá.', 'Và lễ hội.']);
     expect(view.texts('.fact-value')).toEqual([
@@ -110,7 +113,8 @@ describe('the organisation screen', () => {
     const logo = view.element.querySelector<HTMLImageElement>('.orgunit-logo')!;
     expect(logo.getAttribute('src')).toMatch(/\/image\/no-book-cover\.svg$/);
     expect(logo.classList).toContain('orgunit-logo-fill');
-    expect(logo.alt).toBe('Viện Nghiên cứu Văn hoá Việt Nam');
+    // The heading beside it names the unit: the logo adds nothing to read.
+    expect(logo.getAttribute('alt')).toBe('');
     // An indicator without text, taken away with the reply.
     expect(loading.options).toEqual({});
     expect(loading.events).toEqual(['present', 'dismiss']);
@@ -120,6 +124,15 @@ describe('the organisation screen', () => {
     const view = render('en', true);
     await view.settle();
     expect(itemDetail.mock.calls).toEqual([[true, 'org-1']]);
+  });
+
+  it('without a legal name to head the screen, the logo carries the title: nothing else names the unit', async () => {
+    const { 'organization.legalName': _legal, ...metadata } = ORG.metadata as Record<string, unknown>;
+    itemDetail = vi.fn(() => of({ ...ORG, metadata }));
+    const view = render('en');
+    await view.settle();
+    expect(view.element.querySelector('.orgunit-name')).toBeNull();
+    expect(view.element.querySelector('.orgunit-logo')!.getAttribute('alt')).toBe('Viện Nghiên cứu');
   });
 
   it.each([

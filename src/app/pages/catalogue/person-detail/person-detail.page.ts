@@ -45,8 +45,10 @@ import type { BookRecord, DspaceObject, MetadataValue } from '../../../services/
 import { editionInForce } from '../../../services/edition';
 import { sortIcon } from '../../../services/option-icons';
 import { QevService } from '../../../services/qev.service';
+import { LOANS_NOT_KEPT, keepLoans } from '../../../services/kept-loans';
+import { SessionEpoch } from '../../../services/session-epoch';
 import { loanListOf } from '../../../services/shelf-entry';
-import { StorageKey, lastTabPath } from '../../../services/storage-keys';
+import { lastTabPath } from '../../../services/storage-keys';
 import { presentSortSheet } from '../../../components/overlays/lazy-overlays';
 import { type PageInfo, searchPageOf } from '../../../components/pagination/page-info';
 import {
@@ -106,6 +108,7 @@ export class PersonDetailPage implements OnDestroy {
   private readonly toastCtrl = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly epoch = inject(SessionEpoch);
 
   readonly dataSource = editionInForce(this.storage);
   readonly placeholder = editionPlaceholder();
@@ -124,8 +127,6 @@ export class PersonDetailPage implements OnDestroy {
   readonly layout = signal<ListLayout>(readListLayout(this.storage, 'vertical'));
   readonly userLogined = signal(this.authService.isAuthenticated());
   readonly relatedTab = signal<RelatedTab>('subject');
-  /** The user's loans, kept for a record that is not a person; nothing shows them. */
-  readonly allList = signal<unknown>([]);
 
   readonly isPerson = computed(() => isPersonRecord(this.itemDetail()));
   readonly about = computed(() => aboutLines(this.itemDetail()));
@@ -231,19 +232,21 @@ export class PersonDetailPage implements OnDestroy {
       });
   }
 
-  /** The user's loans, cached as received for the bookshelf and the item screen. */
+  /** The user's loans, kept for the bookshelf and the item screen to show offline. */
   getMyList(): void {
     this.showLoading();
+    const session = this.epoch.current();
     this.qevService
       .getPersonalList()
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
           this.hideLoading();
-          // A 200 that carries no list (such as {"error": …}) must not replace the kept list.
-          if (!loanListOf(reply)) return;
-          this.allList.set(reply);
-          this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(reply));
+          // After a sign-out began the reply is the previous member's; a 200 that carries no
+          // list (such as {"error": …}) must not replace the kept list.
+          const loans = loanListOf(reply);
+          if (!loans || this.epoch.current() !== session) return;
+          if (!keepLoans(this.storage, loans)) this.displayToast(LOANS_NOT_KEPT);
         },
         error: () => this.hideLoading(),
       });
@@ -269,7 +272,7 @@ export class PersonDetailPage implements OnDestroy {
   }
 
   async openSortOptions(): Promise<void> {
-    await presentSortSheet(this.translate.instant('SORT_BY'), this.sortOptionsList, this.sortOption(), (value) => this.changeSortOption(value));
+    await presentSortSheet((key) => this.translate.instant(key), this.sortOptionsList, this.sortOption(), (value) => this.changeSortOption(value));
   }
 
   swapLayout(): void {

@@ -10,6 +10,8 @@ import {
   needsPages,
 } from './person-logic';
 import { sortChoices } from '../../../services/option-icons';
+import { en } from '../../../i18n/en';
+import type { TranslationKey } from '../../../i18n/keys';
 
 const values = (...texts: unknown[]) => texts.map((value) => ({ value }) as MetadataValue);
 const person = { personDisplayName: 'Nguyễn Văn An', personAcademicRank: 'Tiến sĩ' };
@@ -63,13 +65,14 @@ describe('the sort choices', () => {
     expect(DEFAULT_PERSON_SORT).toBe('score,DESC');
   });
 
-  it('put a distinct icon before each Vietnamese label and mark only the order in force', () => {
-    const choices = sortChoices(PERSON_SORT_OPTIONS, 'dc.title,DESC');
-    expect(choices.map((choice) => choice.label)).toEqual(PERSON_SORT_OPTIONS.map((option) => option.label));
-    expect(choices[0].label).toBe('Liên quan nhất');
+  it('put a distinct icon before each label, in the language on screen, and mark only the order in force', () => {
+    const say = (key: string) => en[key as TranslationKey];
+    const choices = sortChoices(PERSON_SORT_OPTIONS, 'dc.title,DESC', say);
+    expect(choices[0].label).toBe(en.SORT_SCORE_DESC);
+    expect(new Set(choices.map((choice) => choice.label)).size).toBe(choices.length);
     expect(new Set(choices.map((choice) => choice.icon)).size).toBe(choices.length);
     expect(choices.filter((choice) => choice.current).map((choice) => choice.value)).toEqual(['dc.title,DESC']);
-    expect(sortChoices(PERSON_SORT_OPTIONS, 'nonsense').some((choice) => choice.current)).toBe(false);
+    expect(sortChoices(PERSON_SORT_OPTIONS, 'nonsense', say).some((choice) => choice.current)).toBe(false);
   });
 });
 

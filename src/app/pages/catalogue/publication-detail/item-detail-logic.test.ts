@@ -5,6 +5,7 @@ import {
   fullAbstract,
   hasShowMore,
   hasSingleAuthor,
+  itemDetailOf,
   offlineCoverName,
   offlineDetail,
   offlineRows,
@@ -86,5 +87,28 @@ describe('the item kept for offline use', () => {
     const kept: ShelfEntry[] = [{ itemId: item, bitId: 'b1', fileNameThumb: 'cover.PNG' }, { itemId: item, bitId: 'b2', fileNameThumb: 'other.jpg' }];
     expect(offlineCoverName(kept, item)).toBe(`${item}_thumb.png`);
     expect([offlineCoverName(cache, 'i1'), offlineCoverName(kept, 'i9'), offlineCoverName(null, item)]).toEqual([null, null, null]);
+  });
+});
+
+describe('the item record of a reply', () => {
+  const record = { title: 'From metadata', personDisplayName: '', personAcademicRank: '', imageBackground: '' };
+  const untitled = { personDisplayName: '', personAcademicRank: '', imageBackground: '' };
+
+  it.each<[string, object, unknown, { title?: string; withdrawn?: boolean }]>([
+    // DSpace shows a withdrawn item's metadata to administrators only; its name stays.
+    ['a withdrawn item as a member sees it', untitled, { name: 'Survey results', metadata: {}, withdrawn: true }, { title: 'Survey results', withdrawn: true }],
+    ['a withdrawn item with its metadata', record, { name: 'Other name', withdrawn: true }, { title: 'From metadata', withdrawn: true }],
+    ['an item in the archive', record, { name: 'Other name', withdrawn: false }, { title: 'From metadata', withdrawn: undefined }],
+    ['a withdrawn mark that is a text', untitled, { name: 'N', withdrawn: 'true' }, { title: 'N', withdrawn: undefined }],
+    ['a name that is no text', untitled, { name: { value: 'N' }, withdrawn: true }, { title: undefined, withdrawn: true }],
+    ['a blank name', untitled, { name: '  ' }, { title: undefined, withdrawn: undefined }],
+    ['a reply that is no object', untitled, 'withdrawn', { title: undefined, withdrawn: undefined }],
+  ])('%s', (_case, converted, reply, expected) => {
+    const detail = itemDetailOf(converted as typeof record, reply);
+    expect({ title: detail.title, withdrawn: detail.withdrawn }).toEqual(expected);
+  });
+
+  it('joins the abstract for the panel', () => {
+    expect(itemDetailOf({ ...record, descriptionAbstract: [{ value: 'One.' }, { value: 'Two.' }] }, {}).descriptionAbstractFull).toBe('One. Two.');
   });
 });

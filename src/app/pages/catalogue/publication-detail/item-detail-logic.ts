@@ -1,5 +1,5 @@
 /** Pure rules of the item screen: the abstract, the related tabs and the item kept for offline use. */
-import type { BookRecord, DspaceObject, MetadataValue } from '../../../services/book-record';
+import { type BookRecord, type DspaceObject, type MetadataValue, isObject, textOf } from '../../../services/book-record';
 import { type ShelfEntry, keptCoverName } from '../../../services/shelf-entry';
 import type { BitstreamRow } from './item-files';
 
@@ -17,12 +17,27 @@ export interface BrowseItemsReply {
 }
 
 /** The item as the screen shows it: an item record online, a copy of a loan entry offline. */
-export type ItemDetail = Partial<BookRecord> & { descriptionAbstractFull?: string };
+export type ItemDetail = Partial<BookRecord> & { descriptionAbstractFull?: string; withdrawn?: boolean };
 
 /** The abstract's values joined by single blanks; undefined without an abstract. */
 export function fullAbstract(values: readonly MetadataValue[] | null | undefined): string | undefined {
   if (!Array.isArray(values) || !values.length) return undefined;
   return values.map((entry) => String(entry?.value ?? '')).join(' ');
+}
+
+/**
+ * The item record with what the reply holds beside its metadata. DSpace answers a withdrawn item
+ * at its address with its name and `withdrawn: true`, its metadata shown to administrators only.
+ */
+export function itemDetailOf(record: BookRecord, reply: unknown): ItemDetail {
+  const detail: ItemDetail = { ...record };
+  const abstract = fullAbstract(record.descriptionAbstract);
+  if (abstract !== undefined) detail.descriptionAbstractFull = abstract;
+  if (!isObject(reply)) return detail;
+  const name = textOf(reply['name']);
+  if (detail.title === undefined && name !== undefined) detail.title = name;
+  if (reply['withdrawn'] === true) detail.withdrawn = true;
+  return detail;
 }
 
 export function hasShowMore(text: string | null | undefined): boolean {

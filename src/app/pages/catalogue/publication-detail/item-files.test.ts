@@ -19,7 +19,7 @@ import {
   rowOfFile,
   rowView,
 } from './item-files';
-import { spaceFileName } from '../../../services/shelf-entry';
+import { shownShare, spaceFileName } from '../../../services/shelf-entry';
 
 const bundle = (name: string, ...files: string[]): Bundle => ({
   name,
@@ -178,6 +178,22 @@ describe('texts of a row', () => {
     ['borrowed without an end date', { ...borrowed, endDate: undefined }, true, 'en', { dates: '', daysLeft: '' }],
   ])('%s', (_case, row, online, lang, texts) => {
     expect(rowView(row, online, 'day', lang)).toMatchObject(texts);
+  });
+
+  it.each<[unknown, string]>([
+    [0, '0'],
+    [42, '42'],
+    ['37.5', '37.5'],
+    [' 100.0 ', '100.0'],
+    [undefined, '0'],
+    ['', '0'],
+    ['NaN', '0'],
+    [Number.NaN, '0'],
+    [-3, '0'],
+    ['<b>9</b>', '0'],
+  ])('a download progress of %j is shown and named as %j %', (progress, shown) => {
+    expect(shownShare(progress)).toBe(shown);
+    expect(rowView({ ...borrowed, _downloading: true, downloadProgress: progress as string }, true, 'day', 'en').progress).toBe(shown);
   });
 
   it('the licence details name the file, its licence, loan dates and size, and leave out what is unknown', () => {

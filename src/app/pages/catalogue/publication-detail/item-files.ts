@@ -1,6 +1,6 @@
 /** The file rows of an item: which files get one, their loan state and the controls they show. */
 import type { DspaceObject } from '../../../services/book-record';
-import { type ReloadDecision, type ShelfEntry, fileSizeText, reloadDecision, spaceFileName } from '../../../services/shelf-entry';
+import { type ReloadDecision, type ShelfEntry, fileSizeText, shownShare, reloadDecision, spaceFileName } from '../../../services/shelf-entry';
 import { getExt, getFormatThumnailFromName } from '../../../services/text';
 
 export const HANDLED_KINDS: readonly string[] = ['pdf', 'epub'];
@@ -169,6 +169,8 @@ export interface RowView {
   dates: string;
   daysLeft: string;
   size: string;
+  /** The share of a running download, as its control shows and names it. */
+  progress: string;
 }
 
 /** A row's texts and controls: loan dates and days left only for a borrowed file, the size only online. */
@@ -182,6 +184,7 @@ export function rowView(row: BitstreamRow, online: boolean, dayText: string, lan
     dates: hasDates ? `${dayMonth(row.startDate)} - ${dayMonth(row.endDate)}` : '',
     daysLeft: hasDates && days > 0 ? `${days} ${dayLabel(days, dayText, lang)}` : '',
     size: online ? fileSizeText(row.data?.sizeBytes) : '',
+    progress: shownShare(row.downloadProgress),
   };
 }
 

@@ -1,6 +1,7 @@
 // The icons the item screen draws; registered under their export names.
 export {
   addOutline,
+  alertCircleOutline,
   bookOutline,
   calendarOutline,
   chevronDownOutline,

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BackgroundMode } from '../../../platform/background-mode';
 import { AppPlatform } from '../../../platform/device';
 import { InAppBrowser } from '../../../platform/in-app-browser';
@@ -360,6 +360,37 @@ describe('the loans of the item', () => {
     expect(JSON.parse(localStorage.getItem('QEV_BOOKSHELF_LIST')!)).toEqual(LOANS);
     expect(page.bitstreamList()).toEqual([]);
     expect(qev.checkCanLoanSingleBitstream).not.toHaveBeenCalled();
+  });
+
+  it('a full storage: the rows show the fresh loans, the member is told, and the older list stays for offline', async () => {
+    const older = JSON.stringify([{ bitId: 'b3', itemId: 'i1', fileName: 'three.epub' }]);
+    localStorage.setItem('QEV_BOOKSHELF_LIST', older);
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const { toasts, row } = setUp({ reply: itemReply(PDF) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(row('b1')._borrowed).toBe(true);
+    expect(toasts.map((toast) => toast.message)).toEqual(['SHELF_LIST_NOT_KEPT']);
+    expect(localStorage.getItem('QEV_BOOKSHELF_LIST')).toBe(older);
+  });
+});
+
+describe('a withdrawn item', () => {
+  it('shows its name and asks for no loans, loan checks or related items', async () => {
+    // As DSpace answers a member: the name and the withdrawn mark, no metadata, whatever else is embedded.
+    const { page, qev } = setUp({ reply: { ...itemReply(PDF), name: 'Survey results', metadata: {}, withdrawn: true } });
+    qev.convertBookDspaceMetaDataSingle = (reply: { uuid: string }) => ({ id: reply.uuid }) as { id: string; title: string };
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.itemDetail()).toMatchObject({ title: 'Survey results', withdrawn: true });
+    expect(page.bitstreamList()).toEqual([]);
+    expect(qev.getPersonalList).not.toHaveBeenCalled();
+    expect(qev.checkCanLoanSingleBitstream).not.toHaveBeenCalled();
+    expect(qev.searchCollectionItem).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, OnInit, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -36,9 +36,10 @@ import { AuthService } from '../../../services/auth.service';
 import type { DspaceObject, MetadataValue } from '../../../services/book-record';
 import { DateLocaleService } from '../../../services/date-locale.service';
 import { NO_INTERNET } from '../../../services/failures';
+import { LOANS_NOT_KEPT, keepLoans } from '../../../services/kept-loans';
 import { QevService } from '../../../services/qev.service';
 import { OnePerKey, type ShelfEntry, failureText, markDownloads, parseShelfList } from '../../../services/shelf-entry';
-import { LoginLauncher } from '../../account/login/login-launcher';
+import { LoginLauncher } from '../../../services/login-launcher';
 import { LoanDialogs } from '../../bookshelf/loan-dialogs';
 import { loanListReply, loanReply } from '../../bookshelf/loan-replies';
 import { ShownTransfers } from '../../bookshelf/shown-transfers';
@@ -55,9 +56,9 @@ import {
   type RelatedTab,
   authorPath,
   cachedEntryOf,
-  fullAbstract,
   hasShowMore,
   hasSingleAuthor,
+  itemDetailOf,
   offlineCoverName,
   offlineDetail,
   offlineRows,
@@ -83,6 +84,7 @@ import {
   rowOfFile,
   rowView,
 } from './item-files';
+import { RowFocus } from '../../../components/row-focus/row-focus';
 
 /**
  * One repository item: cover, title and authors, its files with their loans (borrow, download,
@@ -109,6 +111,11 @@ import {
   ],
   templateUrl: './publication-detail.page.html',
   styleUrl: './publication-detail.page.scss',
+  host: {
+    '(document:focusin)': 'rowFocus.focusIn($event)',
+    '(document:focusout)': 'rowFocus.focusOut($event)',
+    '(document:pointerdown)': 'rowFocus.pointerDown($event)',
+  },
 })
 export class PublicationDetailPage implements OnInit, OnDestroy {
   private readonly qevService = inject(QevService);
@@ -184,12 +191,23 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
     ended: () => this.checkInLocalStorage(),
     failed: () => this.displayToast('DOWNLOAD_CANCEL_ERROR', 1000),
   });
+  private readonly fileList = viewChild<ElementRef<HTMLElement>>('fileList');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
+  /** The keyboard's place in the file rows, kept when a row's control is replaced. */
+  readonly rowFocus = new RowFocus(
+    () => this.host?.nativeElement,
+    () => this.fileList()?.nativeElement,
+  );
   private readonly borrowAsks = new OnePerKey();
   private readonly borrows = new OnePerKey();
   private destroyed = false;
 
   constructor() {
     addIcons(itemIcons);
+    afterRenderEffect(() => {
+      this.rows();
+      void this.rowFocus.restore();
+    });
     this.authService.userLoggedIn$.pipe(takeUntilDestroyed()).subscribe((signedIn) => this.setSignedIn(!!signedIn));
     this.qevService.downloadState$.pipe(takeUntilDestroyed()).subscribe((copy) => this.onProgress(copy));
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
@@ -232,10 +250,10 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
     }
     hide();
     if (this.destroyed) return;
-    const record: ItemDetail = this.qevService.convertBookDspaceMetaDataSingle(reply);
-    const abstract = fullAbstract(record.descriptionAbstract);
-    if (abstract !== undefined) record.descriptionAbstractFull = abstract;
+    const record: ItemDetail = itemDetailOf(this.qevService.convertBookDspaceMetaDataSingle(reply), reply);
     this.itemDetail.set(record);
+    // A withdrawn item shows its name and that it was withdrawn: no files, no loans, no related items.
+    if (record.withdrawn) return;
     this.bundles = bundlesOf(reply);
     if (this.userLogined() && !(await this.getMyList())) return;
     if (this.bundles.length) this.makeBitstreamDataV2(this.bundles);
@@ -372,10 +390,6 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
     this.dateLocale.setLocale(lang);
   }
 
-  authorText(author: MetadataValue, index: number, count: number): string {
-    return index < count - 1 ? `${author.value} | ` : String(author.value ?? '');
-  }
-
   // The file rows.
 
   /** Builds the rows of the item's files; a signed-in user's rows wait for their loan checks. */
@@ -442,7 +456,8 @@ export class PublicationDetailPage implements OnInit, OnDestroy {
     }
     this.allList = reply.loans;
     this.filterInBitstreamList();
-    this.storage.set(StorageKey.QEV_BOOKSHELF_LIST, JSON.stringify(this.allList));
+    // Refused, the rows still show the fresh loans; offline the earlier kept list shows.
+    if (!keepLoans(this.storage, this.allList)) this.displayToast(LOANS_NOT_KEPT, 5000);
     return true;
   }
 

@@ -9,7 +9,7 @@ import {
   queryOf,
 } from '../../../components/book-filter/facet';
 import { type BookRecord, type SearchObject, isObject, textOf } from '../../../services/book-record';
-import { LOGGED_OUT_MESSAGE, NO_INTERNET } from '../../../services/failures';
+import { NO_INTERNET, isSessionEnd } from '../../../services/failures';
 import { SEARCH_OPTIONS, SORT_OPTIONS, type SearchFieldOption, type SortOption } from '../../../services/qev-options';
 import { StorageKey } from '../../../services/storage-keys';
 import { type PageInfo, searchPageOf } from '../../../components/pagination/page-info';
@@ -189,7 +189,7 @@ export function searchOutcome(reply: unknown, convert: (objects: unknown[]) => B
  */
 export function failureKind(error: unknown): 'offline' | 'session' | 'other' {
   if (error === NO_INTERNET) return 'offline';
-  return error instanceof Error && error.message === LOGGED_OUT_MESSAGE ? 'session' : 'other';
+  return isSessionEnd(error) ? 'session' : 'other';
 }
 
 /** A router address without its query and fragment, as the route path it names. */
