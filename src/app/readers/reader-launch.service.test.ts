@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '../components/overlays/overlay-controllers';
+import { LoadingController } from '../services/overlay-controllers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPlatform } from '../platform/device';
 import { AppFileSystem } from '../platform/file-system';

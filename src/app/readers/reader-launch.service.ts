@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '../components/overlays/overlay-controllers';
+import { LoadingController } from '../services/overlay-controllers';
 import { AppPlatform } from '../platform/device';
 import { AppFileSystem } from '../platform/file-system';
 import { AppStorage } from '../platform/storage';

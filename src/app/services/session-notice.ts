@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '../components/overlays/overlay-controllers';
+import { ToastController } from './overlay-controllers';
 import { TranslateService } from '@ngx-translate/core';
 
 /** How long the member is told that the session has ended. */

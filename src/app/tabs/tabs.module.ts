@@ -3,7 +3,7 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { importProvidersFrom } from '@angular/core';
 import { RouteReuseStrategy, type Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { ModalController, PopoverController } from '../components/overlays/overlay-controllers';
+import { ModalController, PopoverController } from '../services/overlay-controllers';
 import { provideChildTranslateService } from '@ngx-translate/core';
 import { environment } from '../environment/environment';
 import { BackgroundMode } from '../platform/background-mode';

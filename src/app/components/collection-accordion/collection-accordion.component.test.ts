@@ -3,7 +3,7 @@ import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { en } from '../../i18n/en';
-import { LoadingController } from '../overlays/overlay-controllers';
+import { LoadingController } from '../../services/overlay-controllers';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStorage } from '../../platform/storage';

@@ -16,7 +16,7 @@ import {
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LoadingController } from '../overlays/overlay-controllers';
+import { LoadingController } from '../../services/overlay-controllers';
 import { presentLoading } from '../loading/loading-indicator';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { AppStorage, StorageWriteError } from '../../platform/storage';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoadingController } from '../overlays/overlay-controllers';
+import type { LoadingController } from '../../services/overlay-controllers';
 import { presentLoading, revealPageAfterOverlays, revealPageWhenNoOverlay } from './loading-indicator';
 
 /** An overlay element: its tag, its `presented` field (absent when undefined), and whether it shows. */

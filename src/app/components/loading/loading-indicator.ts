@@ -1,4 +1,4 @@
-import type { LoadingController } from '../overlays/overlay-controllers';
+import type { LoadingController } from '../../services/overlay-controllers';
 
 /** The overlays that take the page out of the accessibility tree while they are open (toasts do not). */
 const PAGE_HIDING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';

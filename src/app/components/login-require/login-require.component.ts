@@ -1,6 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalController } from '../overlays/overlay-controllers';
+import { ModalController } from '../../services/overlay-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import { brandingUiFor } from '../../environment/display-settings';
 import { editionRecord } from '../../environment/environment';

@@ -28,13 +28,15 @@ const BIT = '11111111-1111-4111-8111-111111111111';
 const ITEM = '22222222-2222-4222-8222-222222222222';
 const BIT2 = '33333333-3333-4333-8333-333333333333';
 const nowSeconds = () => Math.floor(Date.now() / 1000);
+/** One end for every running loan of the file: a loan made a second later must not read as renewed. */
+const RUNNING_END = nowSeconds() + 5 * 86_400;
 
 const loan = (extra: Partial<ShelfEntry> = {}): ShelfEntry => ({
   bitId: BIT,
   itemId: ITEM,
   title: 'Running loan',
   fileName: 'book.pdf',
-  endDate: nowSeconds() + 5 * 86_400,
+  endDate: RUNNING_END,
   ...extra,
 });
 

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastController } from '../../components/overlays/overlay-controllers';
+import { ToastController } from '../../services/overlay-controllers';
 import { AppPlatform } from '../../platform/device';
 import { AppStorage } from '../../platform/storage';
 import { StorageKey } from '../../services/storage-keys';

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { LoadingController, ToastController } from '../../../components/overlays/overlay-controllers';
+import { LoadingController, ToastController } from '../../../services/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NEVER, type Observable, of, throwError } from 'rxjs';

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoadingController, ToastController } from '../../../components/overlays/overlay-controllers';
+import { LoadingController, ToastController } from '../../../services/overlay-controllers';
 import { AppPlatform } from '../../../platform/device';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';

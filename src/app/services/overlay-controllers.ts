@@ -5,7 +5,7 @@ import type { LoadingController as Indicators } from '@ionic/angular/loading-con
 import type { ModalController as Modals } from '@ionic/angular/modal-controller';
 import type { PopoverController as Popovers } from '@ionic/angular/popover-controller';
 import type { ToastController as Toasts } from '@ionic/angular/toast-controller';
-import { loadOnDemand } from '../../platform/load-on-demand';
+import { loadOnDemand } from '../platform/load-on-demand';
 
 /*
  * The framework's overlay controllers, each fetched with its overlay's code when a screen first
