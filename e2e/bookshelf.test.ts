@@ -62,7 +62,10 @@ async function withDownloadedPdf(): Promise<{ app: AppPage; pdf: Locator; pdfLoa
   const pdf = rowOf(app, '.pdf');
   await pdf.locator('.shelf-download').click();
   await pdf.locator('.shelf-read').waitFor({ timeout: 15_000 });
-  const pdfLoan = (await cachedLoans(app)).find((loan) => loan.fileName.endsWith('.pdf') && loan.endDate > Date.now() / 1000)!;
+  const pdfLoan = await until(
+    async () => (await cachedLoans(app))?.find((loan) => loan.fileName.endsWith('.pdf') && loan.endDate > Date.now() / 1000),
+    'the loans are kept',
+  );
   await eventually(async () => (await recordNames(app)).some((name) => name.startsWith(pdfLoan.bitId)), 'the download is recorded');
   return { app, pdf, pdfLoan };
 }

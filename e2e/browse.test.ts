@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 import { REPOSITORY_API } from '../servers/config.ts';
 import type { LogEntry } from '../servers/controls.ts';
-import { type AppPage, PHONE, openApp } from './support/browser.ts';
+import { type AppPage, PHONE, emptyFiller, fillStorage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
 import { eventually, settles, textOf, until } from './support/wait.ts';
@@ -49,22 +49,6 @@ const pressed = (app: AppPage) =>
 const tick = (row: Locator) => row.locator('ion-checkbox');
 const isTicked = (row: Locator) => tick(row).evaluate((el: HTMLElement & { checked?: boolean }) => !!el.checked);
 const toastSaying = (app: AppPage, text: string) => app.page.locator('ion-toast').filter({ hasText: text }).waitFor();
-
-/** Fills the page's local storage until not one more character fits, as a phone's full storage. */
-const fillStorage = (app: AppPage) =>
-  app.page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    for (let n = 0; chunk.length > 0; ) {
-      try {
-        localStorage.setItem(`e2e-filler-${n}`, chunk);
-        n++;
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });
-const emptyFiller = (app: AppPage) =>
-  app.page.evaluate(() => Object.keys(localStorage).forEach((key) => key.startsWith('e2e-filler-') && localStorage.removeItem(key)));
 
 describe('the browse menu', () => {
   test('six indexes in order, each row opening the browse list of its index', async () => {

@@ -344,7 +344,7 @@ describe('the canvas PDF reader', () => {
     await layer.click({ position: { x: 40, y: 60 } });
     const area = root.locator('#dummyText');
     await area.waitFor();
-    assert.deepEqual([await area.getAttribute('aria-label'), await area.getAttribute('placeholder')], [vi.READER_NOTE, vi.READER_NOTE_PLACEHOLDER]);
+    await settles(async () => [await area.getAttribute('aria-label'), await area.getAttribute('placeholder')], [vi.READER_NOTE, vi.READER_NOTE_PLACEHOLDER]);
     await area.fill('<b>note</b>');
     await tool(reader, 'highlight').click();
     const note = root.locator('#annotationTextLayer .typed-note');

@@ -4,7 +4,7 @@ import type { Browser, Locator } from 'playwright-core';
 import type { LogEntry } from '../servers/controls.ts';
 import type { CollectionRecord, CommunityRecord } from '../servers/data/catalogue.ts';
 import { MANY_COLLECTIONS_NAME, withLargeTree } from '../servers/data/large-tree.ts';
-import { type AppPage, openApp } from './support/browser.ts';
+import { type AppPage, emptyFiller, fillStorage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
 import { settles, until } from './support/wait.ts';
@@ -56,23 +56,6 @@ const stored = async (app: AppPage, key: string) => JSON.parse((await app.storag
 
 async function toastSaying(app: AppPage, text: string): Promise<void> {
   await app.page.locator('ion-toast').filter({ hasText: text }).waitFor();
-}
-
-/** In the page: fills local storage to the last character, so that any longer value is refused. */
-function fillStorage(): void {
-  let chunk = 'x'.repeat(1 << 20);
-  for (let n = 0; chunk.length > 0; ) {
-    try {
-      localStorage.setItem(`__filler${n}`, chunk);
-      n++;
-    } catch {
-      chunk = chunk.slice(0, chunk.length >> 1);
-    }
-  }
-}
-
-function emptyFiller(): void {
-  for (const key of Object.keys(localStorage)) if (key.startsWith('__filler')) localStorage.removeItem(key);
 }
 
 describe('the communities screen', () => {
@@ -213,7 +196,7 @@ describe('the communities screen', () => {
     const shownBefore = { 'English Books': true, 'Theses and Dissertations': true, 'Journals and Projects': false };
     await toggle(app, en, 3);
     await settles(ticks, shownBefore);
-    await app.page.evaluate(fillStorage);
+    await fillStorage(app);
 
     await tickBox(ownRows(app, en).filter({ hasText: 'Journals and Projects' })).click();
     const refused = app.page.locator('ion-toast').filter({ hasText: 'Error, please try again' });
@@ -233,7 +216,7 @@ describe('the communities screen', () => {
     await node(app, en).locator(':scope > .community-header .community-toggle').click();
     await settles(ticks, shownBefore);
 
-    await app.page.evaluate(emptyFiller);
+    await emptyFiller(app);
     await app.page.locator('p-community .community-save').click();
     await toastSaying(app, 'Saved!');
     await settles(() => stored(app, 'FAV_COLLECTION_FINAL'), [enTheses.uuid, enBooks.uuid]);
@@ -275,7 +258,7 @@ describe('the communities screen', () => {
     const app = await openCommunities('view');
     await node(app, many).locator(':scope > .community-header .community-toggle').click();
     await ownRows(app, many).first().waitFor();
-    assert.equal(await node(app, many).locator(':scope > .community-content > .collection-load-more').count(), 1, 'a full page offers the next one');
+    await settles(() => node(app, many).locator(':scope > .community-content > .collection-load-more').count(), 1, 'a full page offers the next one');
     // What a screen reader is given: the browser's accessibility tree, rows off the screen included.
     const cdp = await app.context.newCDPSession(app.page);
     const rowNames = async () =>

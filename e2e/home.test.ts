@@ -1,28 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { GATEWAY_BASE, IDENTITY_BASE, REPOSITORY_API } from '../servers/config.ts';
 import type { LogEntry } from '../servers/controls.ts';
 import { settings } from '../src/app/environment/settings.local.ts';
 import { en } from '../src/app/i18n/en.ts';
 import { vi } from '../src/app/i18n/vi.ts';
-import { type AppPage, launchBrowser, openApp } from './support/browser.ts';
-import { type Stack, startStack } from './support/stack.ts';
+import { type AppPage, openApp } from './support/browser.ts';
+import type { Stack } from './support/stack.ts';
+import { useStandIns } from './support/suite.ts';
 import { eventually, settles, textOf, until } from './support/wait.ts';
 import { signedInStorage } from './support/session.ts';
 
 let stack: Stack;
 let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+useStandIns((started) => ({ stack, browser } = started));
 
 beforeEach(() => {
   stack.reset();

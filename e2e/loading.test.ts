@@ -2,27 +2,19 @@
 // missing, and ask again when it is next needed.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BuildStats } from '../scripts/build.ts';
 import { LOCAL_APP_DIR, LOCAL_BUILD_DIR } from '../scripts/run.ts';
 import { APP_ORIGIN } from '../servers/config.ts';
-import { type AppPage, PHONE, launchBrowser, openApp } from './support/browser.ts';
-import { type Stack, startStack } from './support/stack.ts';
+import { type AppPage, openApp } from './support/browser.ts';
+import type { Stack } from './support/stack.ts';
+import { useStandIns } from './support/suite.ts';
 import { eventually, settles } from './support/wait.ts';
 
 let stack: Stack;
 let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+useStandIns((started) => ({ stack, browser } = started));
 
 beforeEach(() => {
   stack.reset();
@@ -56,19 +48,8 @@ async function failScript(context: BrowserContext, source: string, times = Infin
 }
 
 /** The app opened in a context whose routes are set before its first request. */
-async function openWith(setUp: (context: BrowserContext) => Promise<void>, path = '/', storage: Record<string, string> = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: PHONE, baseURL: APP_ORIGIN });
-  await setUp(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await context.addInitScript((seed: Record<string, string>) => {
-    if (sessionStorage.getItem('__e2e_seeded')) return;
-    sessionStorage.setItem('__e2e_seeded', '1');
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-  }, storage);
-  await page.goto(path);
-  return { context, page, errors, storage: () => page.evaluate(() => ({ ...localStorage })) };
+function openWith(setUp: (context: BrowserContext) => Promise<unknown>, path = '/', storage: Record<string, string> = {}): Promise<AppPage> {
+  return openApp(browser, path, { storage, setUp });
 }
 
 const greeting = (page: Page) => page.locator('p-home .home-greeting .title-text').textContent();
@@ -100,7 +81,7 @@ describe('the translation tables', () => {
   });
 
   test('a table that never loads leaves the screens in the language that did, not in raw keys', async () => {
-    const app = await openWith((context) => failScript(context, 'src/app/i18n/vi.ts').then(() => undefined));
+    const app = await openWith((context) => failScript(context, 'src/app/i18n/vi.ts'));
     // Vietnamese is in force, but only the English table came.
     await settles(() => greeting(app.page), 'Welcome, Guest ! ');
     await app.page.locator('p-home .list-header h2', { hasText: 'Featured books' }).waitFor();
@@ -161,7 +142,8 @@ describe('home sliders whose scripts fail to load', () => {
       const { started, inOneRow, slideWidth } = await row();
       return { started, inOneRow, slideWidth };
     }, { started: false, inOneRow: true, slideWidth: 123 });
-    assert.ok((await row()).height < 400, `the row is ${(await row()).height} px high`);
+    const { height } = await row();
+    assert.ok(height < 400, `the row is ${height} px high`);
 
     library.allow();
     await leaveAndComeBack(app.page);
@@ -193,7 +175,7 @@ describe('home sliders whose scripts fail to load', () => {
 describe('no server can be reached', () => {
   test('the home screen says "No network connection" once', async () => {
     const app = await openWith(
-      (context) => context.route((url) => url.origin !== APP_ORIGIN, (route) => route.abort('connectionrefused')).then(() => undefined),
+      (context) => context.route((url) => url.origin !== APP_ORIGIN, (route) => route.abort('connectionrefused')),
       '/',
       ENGLISH,
     );

@@ -85,7 +85,7 @@ describe('a person', () => {
     const picture = screen(app).locator('img.person-picture');
     // The heading beside it names the person: the picture adds nothing to read.
     await settles(() => textOf(screen(app).locator('h1.person-title')), firstValue(record, 'dc.title'));
-    assert.equal(await picture.getAttribute('alt'), '');
+    await settles(() => picture.getAttribute('alt'), '');
     await until(async () => /border-circle/.test((await picture.getAttribute('class')) ?? ''), 'the picture is round');
     await until(
       () => picture.evaluate((image: HTMLImageElement) => /\/content/.test(image.getAttribute('src') ?? '') && image.naturalWidth > 0),

@@ -421,7 +421,7 @@ describe('odd replies', () => {
     await searchFor(app, COMMON_WORD);
     const toast = app.page.locator('ion-toast.search-error-toast');
     await toast.waitFor();
-    assert.equal(await toast.evaluate((element: HTMLElement & { message?: string }) => element.message), 'Error, please try again');
+    await settles(() => toast.evaluate((element: HTMLElement & { message?: string }) => element.message), 'Error, please try again');
     await settles(() => textOf(counter(app)), 'Error: Unable to retrieve data');
     await settles(() => rows(app).count(), 0);
     // Its "Try again" asks once more, and the real reply shows.

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { settings } from '../src/app/environment/settings.local.ts';
 import { en } from '../src/app/i18n/en.ts';
-import { type AppPage, openApp } from './support/browser.ts';
+import { type AppPage, fillStorage, openApp } from './support/browser.ts';
 import type { Stack } from './support/stack.ts';
 import { useStandIns } from './support/suite.ts';
 import { eventually, settles, textOf } from './support/wait.ts';
@@ -71,18 +71,7 @@ describe('the settings screen', () => {
     await app.page.locator('p-setting ion-toggle.setting-image-frame').click();
     let navigations = 0;
     app.page.on('framenavigated', (frame) => frame === app.page.mainFrame() && navigations++);
-    // Not one more character fits.
-    await app.page.evaluate(() => {
-      let chunk = 'x'.repeat(1 << 20);
-      for (let n = 0; chunk.length > 0; ) {
-        try {
-          localStorage.setItem(`e2e-filler-${n}`, chunk);
-          n++;
-        } catch {
-          chunk = chunk.slice(0, chunk.length >> 1);
-        }
-      }
-    });
+    await fillStorage(app);
     await app.page.locator('p-setting ion-button.setting-save').click();
     await app.page.locator('ion-toast', { hasText: 'Error, please try again' }).waitFor();
     const kept = () => app.page.evaluate(() => [localStorage.getItem('SETTINGS_LANGUAGE'), localStorage.getItem('SETTINGS_IMAGE_FRAME')]);

@@ -39,9 +39,16 @@ function shiftClock(offsetMs: number): void {
 export async function openApp(
   browser: Browser,
   path = '/',
-  options: { storage?: Record<string, string>; viewport?: { width: number; height: number }; clockOffsetMs?: number } = {},
+  options: {
+    storage?: Record<string, string>;
+    viewport?: { width: number; height: number };
+    clockOffsetMs?: number;
+    /** Run on the context before the app's first request, e.g. to set routes. */
+    setUp?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? PHONE, baseURL: APP_ORIGIN });
+  await options.setUp?.(context);
   if (options.clockOffsetMs) await context.addInitScript(shiftClock, options.clockOffsetMs);
   await context.addInitScript((seed: Record<string, string>) => {
     if (sessionStorage.getItem('__e2e_seeded')) return;
@@ -61,4 +68,24 @@ export async function openApp(
     errors,
     storage: () => page.evaluate(() => ({ ...localStorage })),
   };
+}
+
+/** Fills the page's local storage until not one more character fits, as a phone's full storage. */
+export function fillStorage(app: AppPage): Promise<void> {
+  return app.page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    for (let n = 0; chunk.length > 0; ) {
+      try {
+        localStorage.setItem(`e2e-filler-${n}`, chunk);
+        n++;
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+}
+
+/** Takes away what `fillStorage` put in. */
+export function emptyFiller(app: AppPage): Promise<void> {
+  return app.page.evaluate(() => Object.keys(localStorage).forEach((key) => key.startsWith('e2e-filler-') && localStorage.removeItem(key)));
 }

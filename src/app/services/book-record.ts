@@ -1,5 +1,6 @@
 import type { EditionDisplaySettings } from '../environment/display-settings';
 import { getRandomInt } from './text';
+import { isObject } from './utils';
 
 /** One metadata value as the repository sends it. */
 export interface MetadataValue {
@@ -81,10 +82,6 @@ const FIRST_VALUE_FIELDS = {
   qev_version_number: 'qev.version.number',
 } as const;
 
-/** A JSON object (not a list, not null): the only thing whose fields can be read. */
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text field: a non-blank text, or a number as its text; anything else counts as absent. */
 export function textOf(value: unknown): string | undefined {

@@ -398,13 +398,16 @@ export class CollectionAccordionComponent {
    */
   changeColFav(_community: CommunityNode, collection: CollectionNode, checked: boolean): boolean {
     if (typeof collection.id !== 'string' || !collection.id) return false;
+    let stored = this.readTicks();
+    const next = withTick([...stored], collection.id, checked);
     try {
-      this.storage.setOrFail(StorageKey.FAV_COLLECTION, JSON.stringify(withTick([...this.readTicks()], collection.id, checked)));
+      this.storage.setOrFail(StorageKey.FAV_COLLECTION, JSON.stringify(next));
+      stored = new Set(next);
     } catch (error) {
       if (!(error instanceof StorageWriteError)) throw error;
       this.root.tickNotStored.emit();
     }
-    collection.checked = this.root.refreshTicks().has(collection.id);
+    collection.checked = this.root.showTicks(stored).has(collection.id);
     return collection.checked;
   }
 
@@ -416,9 +419,14 @@ export class CollectionAccordionComponent {
 
   /** Reads the stored ticks again and brings every box in line with them (only changed ones redraw). */
   private refreshTicks(): ReadonlySet<string> {
-    this.stored = this.readTicks();
-    for (const [id, tick] of this.ticks) tick.set(this.stored.has(id));
-    return this.stored;
+    return this.showTicks(this.readTicks());
+  }
+
+  /** Brings every box in line with the ticked ids as stored now. */
+  private showTicks(stored: ReadonlySet<string>): ReadonlySet<string> {
+    this.stored = stored;
+    for (const [id, tick] of this.ticks) tick.set(stored.has(id));
+    return stored;
   }
 
   private readTicks(): ReadonlySet<string> {

@@ -1,3 +1,5 @@
+import { isObject } from '../../services/utils';
+
 /** Page size of the collection and sub-community requests: a full page means there may be more. */
 export const TREE_PAGE_SIZE = 999;
 
@@ -23,7 +25,7 @@ export interface CommunityNode {
 
 /** Repository objects of a reply, without the entries that are not objects. */
 export function objectsOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((entry): entry is T => !!entry && typeof entry === 'object' && !Array.isArray(entry)) : [];
+  return Array.isArray(value) ? (value.filter(isObject) as T[]) : [];
 }
 
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,4 +1,5 @@
-import { isObject, searchResultOf } from '../../services/book-record';
+import { searchResultOf } from '../../services/book-record';
+import { isObject } from '../../services/utils';
 
 /** The page information of a repository list reply. */
 export interface PageInfo {

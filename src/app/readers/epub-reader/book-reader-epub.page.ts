@@ -36,6 +36,7 @@ import {
 } from 'ionicons/icons';
 import { AppFileSystem } from '../../platform/file-system';
 import { AppStorage } from '../../platform/storage';
+import type { TranslationKey } from '../../i18n/keys';
 import { AppWebView } from '../../platform/web-view';
 import { downloadFileName } from '../reader-launch';
 import { ReaderLaunch } from '../reader-launch.service';
@@ -345,9 +346,7 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
       this.storage.setOrFail(READER_SETTING_KEYS[field], String(value));
     } catch {
       // The book keeps the settings that are stored, so the next opening looks the same.
-      void this.toastCtrl
-        .create({ message: this.translate.instant('ERROR_TRY_AGAIN'), duration: TOAST_MS, position: 'bottom' })
-        .then((toast) => toast.present());
+      this.toast('ERROR_TRY_AGAIN');
       return;
     }
     this.epubReaderConfig.update((config) => ({ ...config, [field]: value }));
@@ -360,9 +359,12 @@ export class BookReaderEpubPage implements OnDestroy, ViewDidLeave {
 
   private showFailure(): void {
     this.failure.set('GET_FILE_DATA_ERROR');
-    void this.toastCtrl
-      .create({ message: this.translate.instant('GET_FILE_DATA_ERROR'), duration: TOAST_MS, position: 'bottom' })
-      .then((toast) => toast.present());
+    this.toast('GET_FILE_DATA_ERROR');
+  }
+
+  /** A short message at the foot of the screen, in the member's language. */
+  private toast(key: TranslationKey): void {
+    void this.toastCtrl.create({ message: this.translate.instant(key), duration: TOAST_MS, position: 'bottom' }).then((toast) => toast.present());
   }
 
   private closeBook(): void {

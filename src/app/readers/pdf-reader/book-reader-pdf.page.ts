@@ -17,6 +17,7 @@ import { chevronBackOutline } from 'ionicons/icons';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { AppStatusBar } from '../../platform/status-bar';
 import { AppStorage } from '../../platform/storage';
+import type { TranslationKey } from '../../i18n/keys';
 import { StorageKey } from '../../services/storage-keys';
 import { FramedPdfViewerComponent } from '../framed-pdf-viewer/framed-pdf-viewer.component';
 
@@ -169,9 +170,7 @@ export class BookReaderPdfPage implements OnInit, OnDestroy, ViewWillEnter, View
     if (!this.displayReader()) return;
     const outcome = saveReadingPosition(this.storage, this.currentFileName, this.viewer()?.frameDocument());
     if (this.positionNotice.shouldTell(outcome)) {
-      void this.toastCtrl
-        .create({ message: this.translate.instant('ERROR_TRY_AGAIN'), duration: TOAST_MS, position: 'bottom' })
-        .then((toast) => toast.present());
+      this.toast('ERROR_TRY_AGAIN');
     }
   }
 
@@ -189,9 +188,12 @@ export class BookReaderPdfPage implements OnInit, OnDestroy, ViewWillEnter, View
     // A document that was never downloaded here simply does not open.
     if (failure === 'NO_RECORD') return;
     this.failure.set('GET_FILE_DATA_ERROR');
-    void this.toastCtrl
-      .create({ message: this.translate.instant('GET_FILE_DATA_ERROR'), duration: TOAST_MS, position: 'bottom' })
-      .then((toast) => toast.present());
+    this.toast('GET_FILE_DATA_ERROR');
+  }
+
+  /** A short message at the foot of the screen, in the member's language. */
+  private toast(key: TranslationKey): void {
+    void this.toastCtrl.create({ message: this.translate.instant(key), duration: TOAST_MS, position: 'bottom' }).then((toast) => toast.present());
   }
 
   private left(): void {

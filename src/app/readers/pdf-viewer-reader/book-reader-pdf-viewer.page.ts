@@ -20,6 +20,7 @@ import { addOutline, chevronBackOutline, chevronForwardOutline, pencilOutline, p
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { AppStatusBar } from '../../platform/status-bar';
 import { AppStorage } from '../../platform/storage';
+import type { TranslationKey } from '../../i18n/keys';
 import { documentExt, downloadFileName } from '../reader-launch';
 import { type LaunchFailure, ReaderLaunch } from '../reader-launch.service';
 import { PositionSaveNotice, readReadingPosition, saveReadingPosition } from '../reading-position';
@@ -193,9 +194,7 @@ export class BookReaderPdfViewerPage implements OnInit, OnDestroy, ViewWillEnter
     if (!this.pdfViewerSrc()) return;
     const outcome = saveReadingPosition(this.storage, this.currentFileName, this.frameDocument() ?? this.iframeDoc);
     if (this.positionNotice.shouldTell(outcome)) {
-      void this.toastCtrl
-        .create({ message: this.translate.instant('ERROR_TRY_AGAIN'), duration: TOAST_MS, position: 'bottom' })
-        .then((toast) => toast.present());
+      this.toast('ERROR_TRY_AGAIN');
     }
   }
 
@@ -220,9 +219,12 @@ export class BookReaderPdfViewerPage implements OnInit, OnDestroy, ViewWillEnter
   private showFailure(failure: LaunchFailure): void {
     if (failure === 'NO_RECORD') return;
     this.failure.set('GET_FILE_DATA_ERROR');
-    void this.toastCtrl
-      .create({ message: this.translate.instant('GET_FILE_DATA_ERROR'), duration: TOAST_MS, position: 'bottom' })
-      .then((toast) => toast.present());
+    this.toast('GET_FILE_DATA_ERROR');
+  }
+
+  /** A short message at the foot of the screen, in the member's language. */
+  private toast(key: TranslationKey): void {
+    void this.toastCtrl.create({ message: this.translate.instant(key), duration: TOAST_MS, position: 'bottom' }).then((toast) => toast.present());
   }
 
   private left(): void {

@@ -36,7 +36,8 @@ import { CoverImageDirective } from '../../../components/sliders/cover-image.dir
 import { editionPlaceholder } from '../../../components/sliders/edition-placeholder';
 import { AppStorage } from '../../../platform/storage';
 import { AuthService } from '../../../services/auth.service';
-import { type DspaceObject, contentLink, isObject, metadataTexts, randomItemBackground, textOf } from '../../../services/book-record';
+import { type DspaceObject, contentLink, metadataTexts, randomItemBackground, textOf } from '../../../services/book-record';
+import { isObject } from '../../../services/utils';
 import { QevService } from '../../../services/qev.service';
 import { StorageKey, lastTabPath } from '../../../services/storage-keys';
 import { downloadPoints, newItemRecords, newItemsPath } from '../home/home-lists';

@@ -1,5 +1,6 @@
 import type { CommunityNode } from '../../../components/collection-accordion/collection-accordion.component';
 import { type HeldCheck, heldIds } from '../../../components/collection-accordion/favourite-ids';
+import { isObject } from '../../../services/utils';
 
 /** Size of the one request for every community of the repository. */
 export const COMMUNITY_PAGE_SIZE = 9999;
@@ -62,7 +63,7 @@ export function checkFailure(failure: unknown): Exclude<HeldCheck, 'held'> {
 
 /** A reply to the request for one collection: a record means it is held, anything else tells nothing. */
 export function checkReply(reply: unknown): HeldCheck {
-  return reply && typeof reply === 'object' && !Array.isArray(reply) ? 'held' : 'unknown';
+  return isObject(reply) ? 'held' : 'unknown';
 }
 
 export type SaveStep =

@@ -149,9 +149,9 @@ export class CommunityPage {
           if (!(error instanceof StorageWriteError)) throw error;
           this.displayToast('ERROR_TRY_AGAIN');
           return;
-        } finally {
-          this.colFavFinal = parseIdList(this.storage.get(StorageKey.FAV_COLLECTION_FINAL));
         }
+        // The list as just stored; no need to read it back.
+        this.colFavFinal = step.final;
         this.displayToast('SAVED');
     }
   }

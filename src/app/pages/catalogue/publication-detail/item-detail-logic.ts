@@ -1,5 +1,6 @@
 /** Pure rules of the item screen: the abstract, the related tabs and the item kept for offline use. */
-import { type BookRecord, type DspaceObject, type MetadataValue, isObject, textOf } from '../../../services/book-record';
+import { type BookRecord, type DspaceObject, type MetadataValue, textOf } from '../../../services/book-record';
+import { isObject } from '../../../services/utils';
 import { type ShelfEntry, keptCoverName } from '../../../services/shelf-entry';
 import type { BitstreamRow } from './item-files';
 

@@ -8,7 +8,8 @@ import {
   isValueSelected,
   queryOf,
 } from '../../../components/book-filter/facet';
-import { type BookRecord, type SearchObject, isObject, textOf } from '../../../services/book-record';
+import { type BookRecord, type SearchObject, textOf } from '../../../services/book-record';
+import { isObject } from '../../../services/utils';
 import { NO_INTERNET, isSessionEnd } from '../../../services/failures';
 import { SEARCH_OPTIONS, SORT_OPTIONS, type SearchFieldOption, type SortOption } from '../../../services/qev-options';
 import { StorageKey } from '../../../services/storage-keys';
