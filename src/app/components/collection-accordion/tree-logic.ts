@@ -1,4 +1,4 @@
-import { isObject } from '../../services/utils';
+// Free of imports: the tree benchmark, run by plain Node, reads its page size from here.
 
 /** Page size of the collection and sub-community requests: a full page means there may be more. */
 export const TREE_PAGE_SIZE = 999;
@@ -25,7 +25,7 @@ export interface CommunityNode {
 
 /** Repository objects of a reply, without the entries that are not objects. */
 export function objectsOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isObject) as T[]) : [];
+  return Array.isArray(value) ? value.filter((entry): entry is T => !!entry && typeof entry === 'object' && !Array.isArray(entry)) : [];
 }
 
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
